@@ -1,0 +1,4 @@
+declare const __APP_NAME__: string;
+declare const __APP_PACKAGE_NAME__: string;
+declare const __APP_VERSION__: string;
+declare const __APP_AUTHOR__: string;

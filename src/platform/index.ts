@@ -1,0 +1,26 @@
+import type { AppCloser } from './app-closer';
+import type { Clock } from './clock';
+import type { CrashReporter } from './crash-reporter';
+import type { AppDirectories } from './directories';
+import type { IncomingLinks } from './links';
+import type { DeviceLocale } from './locale';
+import type { PreferenceStore } from './preferences';
+import type { SecureStore } from './secure-store';
+import type { SqliteDriver } from './sqlite';
+
+/**
+ * Every service of the device the model reaches, built once at start-up (web implementations) or by a test
+ * (in-memory implementations) and injected through the state store. Named apart from the `Platform`
+ * enumeration of build targets.
+ */
+export interface PlatformServices {
+  preferences: PreferenceStore;
+  secureStore: SecureStore;
+  directories: AppDirectories;
+  sqlite: SqliteDriver;
+  locale: DeviceLocale;
+  clock: Clock;
+  crashReporter: CrashReporter;
+  links: IncomingLinks;
+  appCloser: AppCloser;
+}

@@ -1,0 +1,17 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_NAME__: JSON.stringify('Vantrel'),
+    __APP_PACKAGE_NAME__: JSON.stringify('vantrel'),
+    __APP_VERSION__: JSON.stringify('0.0.0-test'),
+    __APP_AUTHOR__: JSON.stringify('The Vantrel developers'),
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}'],
+    environment: 'node',
+    testTimeout: 20000,
+  },
+});
