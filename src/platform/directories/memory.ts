@@ -13,8 +13,12 @@ export class MemoryAppDirectories implements AppDirectories {
   }
   async writeFile(directory: AppDirectoryName, path: string, data: Uint8Array | string): Promise<void> {
     const segments = pathSegments(path);
-    for (let i = 1; i < segments.length; i++) this.folders.add([directory, ...segments.slice(0, i)].join('/'));
-    this.files.set(key(directory, path), typeof data === 'string' ? new TextEncoder().encode(data) : data.slice());
+    for (let i = 1; i < segments.length; i++)
+      this.folders.add([directory, ...segments.slice(0, i)].join('/'));
+    this.files.set(
+      key(directory, path),
+      typeof data === 'string' ? new TextEncoder().encode(data) : data.slice(),
+    );
   }
   async fileExists(directory: AppDirectoryName, path: string): Promise<boolean> {
     return this.files.has(key(directory, path));
@@ -27,7 +31,8 @@ export class MemoryAppDirectories implements AppDirectories {
   }
   async createFolder(directory: AppDirectoryName, path: string): Promise<void> {
     const segments = pathSegments(path);
-    for (let i = 1; i <= segments.length; i++) this.folders.add([directory, ...segments.slice(0, i)].join('/'));
+    for (let i = 1; i <= segments.length; i++)
+      this.folders.add([directory, ...segments.slice(0, i)].join('/'));
   }
   async listFiles(directory: AppDirectoryName, path: string): Promise<string[]> {
     const prefix = `${key(directory, path)}/`;
@@ -38,6 +43,7 @@ export class MemoryAppDirectories implements AppDirectories {
   async deleteFolder(directory: AppDirectoryName, path: string): Promise<void> {
     const root = key(directory, path);
     for (const name of [...this.files.keys()]) if (name.startsWith(`${root}/`)) this.files.delete(name);
-    for (const name of [...this.folders]) if (name === root || name.startsWith(`${root}/`)) this.folders.delete(name);
+    for (const name of [...this.folders])
+      if (name === root || name.startsWith(`${root}/`)) this.folders.delete(name);
   }
 }

@@ -1,0 +1,116 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fromProtocolHandler, linkFromQuery, WebIncomingLinks } from './web';
+
+const otpauth = 'otpauth://totp/Example:alice@example.com?secret=JBSWY3DPEHPK3PXP&issuer=Example';
+
+describe('linkFromQuery', () => {
+  it.each([
+    ['an encoded otpauth link', `?link=${encodeURIComponent(otpauth)}`, otpauth],
+    [
+      'the protocol handler form',
+      `?link=${encodeURIComponent(`web+otpauth://totp/A?secret=B`)}`,
+      'otpauth://totp/A?secret=B',
+    ],
+    ['the scheme in capitals', `?link=${encodeURIComponent('WEB+OTPAUTH://totp/A')}`, 'otpauth://totp/A'],
+    ['a link among other parameters', '?a=1&link=otpauth%3A%2F%2Ftotp%2FA&b=2', 'otpauth://totp/A'],
+    ['the first of two links', '?link=first&link=second', 'first'],
+    ['a plus as a space', '?link=a+b', 'a b'],
+    ['an encoded plus', '?link=a%2Bb', 'a+b'],
+    [
+      'a sign-in address with its own query',
+      `?link=${encodeURIComponent('https://h/?link=x&mode=signIn')}`,
+      'https://h/?link=x&mode=signIn',
+    ],
+    ['a malformed escape, as it is', '?link=otpauth%3A%2F%2F%E0%A4%A', 'otpauth%3A%2F%2F%E0%A4%A'],
+    ['a lone percent sign, as it is', '?link=100%', '100%'],
+    ['no link', '?a=1', undefined],
+    ['an empty link', '?link=', undefined],
+    ['a link without a value', '?link', undefined],
+    ['no query', '', undefined],
+    ['a parameter that only ends in link', '?otherlink=x', undefined],
+  ])('reads %s', (_, search, expected) => {
+    expect(linkFromQuery(search)).toBe(expected);
+  });
+
+  it('leaves other schemes alone', () => {
+    expect(fromProtocolHandler('otpauth://totp/A')).toBe('otpauth://totp/A');
+    expect(fromProtocolHandler('https://web+otpauth.example/')).toBe('https://web+otpauth.example/');
+  });
+});
+
+describe('WebIncomingLinks', () => {
+  const opened: WebIncomingLinks[] = [];
+  const open = (target?: Window) => {
+    const links = new WebIncomingLinks(target);
+    opened.push(links);
+    return links;
+  };
+  afterEach(() => {
+    for (const links of opened.splice(0)) links.close();
+    window.history.replaceState(null, '', '/');
+  });
+
+  it('takes the initial link from the address and removes it from the address bar', () => {
+    window.history.replaceState({ kept: true }, '', `/?a=1&link=${encodeURIComponent(otpauth)}&b=%20x#top`);
+    const links = open();
+    expect(links.initialLink()).toBe(otpauth);
+    expect(window.location.search).toBe('?a=1&b=%20x');
+    expect(window.location.hash).toBe('#top');
+    expect(window.history.state).toEqual({ kept: true });
+    // A reload of the cleaned address brings no link again.
+    expect(open().initialLink()).toBeUndefined();
+  });
+
+  it('has no initial link and leaves the address alone when opened normally', () => {
+    window.history.replaceState(null, '', '/?a=1');
+    const replace = vi.spyOn(window.history, 'replaceState');
+    expect(open().initialLink()).toBeUndefined();
+    expect(replace).not.toHaveBeenCalled();
+    replace.mockRestore();
+  });
+
+  it('delivers later launches into the window, but not the launch that opened it', () => {
+    window.history.replaceState(null, '', `/?link=${encodeURIComponent('web+otpauth://totp/First')}`);
+    const openedAt = window.location.href;
+    let consumer: ((params: { targetURL?: string | null }) => void) | undefined;
+    Object.defineProperty(window, 'launchQueue', {
+      configurable: true,
+      value: { setConsumer: (next: typeof consumer) => (consumer = next) },
+    });
+    try {
+      const links = open();
+      expect(links.initialLink()).toBe('otpauth://totp/First');
+      const received: string[] = [];
+      links.onLink((link) => received.push(link));
+
+      consumer?.({ targetURL: openedAt });
+      consumer?.({
+        targetURL: `${window.location.origin}/?link=${encodeURIComponent('web+otpauth://totp/Second')}`,
+      });
+      consumer?.({ targetURL: `${window.location.origin}/` });
+      consumer?.({ targetURL: null });
+      consumer?.({ targetURL: 'not an address' });
+      consumer?.({ targetURL: openedAt });
+      expect(received).toEqual(['otpauth://totp/Second', 'otpauth://totp/First']);
+    } finally {
+      Reflect.deleteProperty(window, 'launchQueue');
+    }
+  });
+
+  it('receives the links that another tab sends, not its own, until unsubscribed', async () => {
+    const [links, otherTab] = [open(), open()];
+    const received: string[] = [];
+    const sentBack: string[] = [];
+    const unsubscribe = links.onLink((link) => received.push(link));
+    otherTab.onLink((link) => sentBack.push(link));
+    otherTab.sendToOtherTabs('web+otpauth://totp/FromTab');
+    await vi.waitFor(() => expect(received).toEqual(['otpauth://totp/FromTab']));
+
+    unsubscribe();
+    otherTab.sendToOtherTabs('otpauth://totp/Late');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(received).toEqual(['otpauth://totp/FromTab']);
+    expect(sentBack).toEqual([]);
+  });
+});

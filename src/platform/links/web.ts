@@ -1,0 +1,137 @@
+import type { IncomingLinks } from './index';
+
+/** The channel on which another tab of the application hands over a link it was opened with. */
+export const linkChannelName = 'vantrel-links';
+
+const linkParameter = 'link';
+const protocolHandlerScheme = /^web\+otpauth:/i;
+
+/** The scheme the installed protocol handler receives, turned into the one the application reads. */
+export function fromProtocolHandler(link: string): string {
+  return protocolHandlerScheme.test(link) ? `otpauth:${link.slice('web+otpauth:'.length)}` : link;
+}
+
+/**
+ * The first "link" parameter of a query ("?a=1&link=..."), decoded; a value that does not decode is given as it is.
+ * An absent or empty parameter gives undefined.
+ */
+export function linkFromQuery(search: string): string | undefined {
+  for (const part of (search.startsWith('?') ? search.slice(1) : search).split('&')) {
+    const separator = part.indexOf('=');
+    const name = separator < 0 ? part : part.slice(0, separator);
+    if (decode(name) !== linkParameter) continue;
+    const value = separator < 0 ? '' : decode(part.slice(separator + 1));
+    return value === '' ? undefined : fromProtocolHandler(value);
+  }
+  return undefined;
+}
+
+/** The query without its "link" parameters, the other parameters kept exactly as they were. */
+export function queryWithoutLink(search: string): string {
+  const parts = (search.startsWith('?') ? search.slice(1) : search)
+    .split('&')
+    .filter((part) => part !== '' && decode(part.split('=', 1)[0] ?? '') !== linkParameter);
+  return parts.length === 0 ? '' : `?${parts.join('&')}`;
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text.replaceAll('+', ' '));
+  } catch {
+    return text;
+  }
+}
+
+interface LaunchParams {
+  readonly targetURL?: string | null;
+}
+interface LaunchQueue {
+  setConsumer(consumer: (params: LaunchParams) => void): void;
+}
+
+/**
+ * Incoming links in the browser. The first is the "link" parameter of the address the page was opened with (the
+ * installed "web+otpauth" protocol handler opens "/?link=<the link>"); it is then removed from the address bar so
+ * that a reload does not bring it again. Later ones come from launches into this open window (Launch Handler API)
+ * and from other tabs of the application (a BroadcastChannel). Both start with the first listener, so a launch
+ * that arrives before it waits in the launch queue.
+ */
+export class WebIncomingLinks implements IncomingLinks {
+  private readonly initial: string | undefined;
+  private readonly openedAt: string;
+  private readonly listeners = new Set<(link: string) => void>();
+  private channel: BroadcastChannel | undefined;
+  private started = false;
+
+  constructor(private readonly target: Window = window) {
+    const location = target.location;
+    this.openedAt = location.href;
+    this.initial = linkFromQuery(location.search);
+    if (location.search !== queryWithoutLink(location.search)) {
+      const address = `${location.pathname}${queryWithoutLink(location.search)}${location.hash}`;
+      try {
+        target.history.replaceState(target.history.state, '', address);
+      } catch {
+        // The address bar keeps the parameter; the link is still delivered once from here.
+      }
+    }
+  }
+
+  initialLink(): string | undefined {
+    return this.initial;
+  }
+
+  onLink(listener: (link: string) => void): () => void {
+    this.listeners.add(listener);
+    this.start();
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Hands a link to the other open tabs of the application; this one does not receive it. */
+  sendToOtherTabs(link: string): void {
+    this.openChannel()?.postMessage(link);
+  }
+
+  /** Stops listening to other tabs. */
+  close(): void {
+    this.channel?.close();
+    this.channel = undefined;
+  }
+
+  private start(): void {
+    if (this.started) return;
+    this.started = true;
+    const launchQueue = (this.target as { launchQueue?: LaunchQueue }).launchQueue;
+    let first = true;
+    launchQueue?.setConsumer((params) => {
+      // The launch that opened this page carries the initial link, already given by `initialLink`.
+      const opening = first && params.targetURL === this.openedAt;
+      first = false;
+      if (opening || typeof params.targetURL !== 'string') return;
+      let search: string;
+      try {
+        search = new URL(params.targetURL).search;
+      } catch {
+        return;
+      }
+      const link = linkFromQuery(search);
+      if (link !== undefined) this.deliver(link);
+    });
+    this.openChannel();
+  }
+
+  private openChannel(): BroadcastChannel | undefined {
+    if (this.channel === undefined && typeof BroadcastChannel !== 'undefined') {
+      this.channel = new BroadcastChannel(linkChannelName);
+      this.channel.onmessage = (event: MessageEvent) => {
+        if (typeof event.data === 'string' && event.data !== '')
+          this.deliver(fromProtocolHandler(event.data));
+      };
+    }
+    return this.channel;
+  }
+
+  private deliver(link: string): void {
+    for (const listener of [...this.listeners]) listener(link);
+  }
+}

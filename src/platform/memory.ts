@@ -1,0 +1,43 @@
+import { MemoryAppCloser } from './app-closer';
+import { systemClock } from './clock';
+import { MemoryCrashReporter } from './crash-reporter';
+import { MemoryAppDirectories } from './directories/memory';
+import type { PlatformServices } from './index';
+import { MemoryIncomingLinks } from './links';
+import { MemoryDeviceLocale } from './locale/memory';
+import { MemoryPreferenceStore } from './preferences/memory';
+import { MemorySecureStore } from './secure-store/memory';
+import { MemorySqliteDriver } from './sqlite/memory';
+
+/** The in-memory services, typed as themselves so that a test can reach their controls. */
+export interface MemoryPlatformServices extends PlatformServices {
+  preferences: MemoryPreferenceStore;
+  secureStore: MemorySecureStore;
+  directories: MemoryAppDirectories;
+  sqlite: MemorySqliteDriver;
+  locale: MemoryDeviceLocale;
+  crashReporter: MemoryCrashReporter;
+  links: MemoryIncomingLinks;
+  appCloser: MemoryAppCloser;
+}
+
+/**
+ * Fresh in-memory services for a test, each replaced by the one in `overrides` when given. The clock is the system
+ * clock, which follows the test's fake timers; pass a `ManualClock` to move time by hand.
+ */
+export function createMemoryPlatformServices<
+  Overrides extends Partial<PlatformServices> = Record<never, never>,
+>(overrides?: Overrides): Omit<MemoryPlatformServices, keyof Overrides> & Overrides {
+  const services: MemoryPlatformServices = {
+    preferences: new MemoryPreferenceStore(),
+    secureStore: new MemorySecureStore(),
+    directories: new MemoryAppDirectories(),
+    sqlite: new MemorySqliteDriver(),
+    locale: new MemoryDeviceLocale(),
+    clock: systemClock,
+    crashReporter: new MemoryCrashReporter(),
+    links: new MemoryIncomingLinks(),
+    appCloser: new MemoryAppCloser(),
+  };
+  return { ...services, ...overrides } as Omit<MemoryPlatformServices, keyof Overrides> & Overrides;
+}

@@ -1,0 +1,34 @@
+import { WebAppCloser } from './app-closer/web';
+import { systemClock } from './clock';
+import { consoleCrashReporter } from './crash-reporter';
+import { OpfsAppDirectories } from './directories/web';
+import type { PlatformServices } from './index';
+import { WebIncomingLinks } from './links/web';
+import { WebDeviceLocale } from './locale/web';
+import { WebPreferenceStore } from './preferences/web';
+import { WebSecureStore } from './secure-store/web';
+import { WebSqliteDriver } from './sqlite/web';
+
+/** The browser's services, with the members that only the start-up and the root screen use. */
+export interface WebPlatformServices extends PlatformServices {
+  links: WebIncomingLinks;
+  appCloser: WebAppCloser;
+}
+
+/**
+ * Builds the browser's services, once, at start-up: this reads (and removes) the link the page was opened with.
+ * The secure store still needs its `initialize`.
+ */
+export function createWebPlatformServices(): WebPlatformServices {
+  return {
+    preferences: new WebPreferenceStore(),
+    secureStore: new WebSecureStore(),
+    directories: new OpfsAppDirectories(),
+    sqlite: new WebSqliteDriver(),
+    locale: new WebDeviceLocale(),
+    clock: systemClock,
+    crashReporter: consoleCrashReporter,
+    links: new WebIncomingLinks(),
+    appCloser: new WebAppCloser(),
+  };
+}

@@ -1,0 +1,46 @@
+import { localeSettings } from './i18n';
+import type { PlatformServices } from './platform';
+import type { CrashReporter } from './platform/crash-reporter';
+import { secureStoreOptions } from './platform/secure-store';
+import { appCheckSiteKey, firebaseOptions } from './utils/configuration';
+
+/**
+ * The Firebase steps of start-up. They run only when the build carries a Firebase configuration; this build has
+ * no account features yet, so a configured build only notes that the options were found.
+ */
+async function initializeFirebase(reporter: CrashReporter): Promise<void> {
+  const options = firebaseOptions();
+  if (options === undefined) return;
+  if (appCheckSiteKey() === undefined) {
+    reporter.record(new Error('Firebase is configured without an App Check site key'), undefined, false);
+  }
+}
+
+/** Uncaught failures go to the crash reporter and the application keeps running. */
+export function installCrashHandlers(target: Window, reporter: CrashReporter): () => void {
+  const onError = (event: ErrorEvent) => {
+    const error: unknown = event.error ?? event.message;
+    reporter.record(error, error instanceof Error ? error.stack : undefined, true);
+    event.preventDefault();
+  };
+  const onRejection = (event: PromiseRejectionEvent) => {
+    const error: unknown = event.reason;
+    reporter.record(error, error instanceof Error ? error.stack : undefined, true);
+    event.preventDefault();
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+  };
+}
+
+/** Everything that runs before the first screen, in order, each step awaited before the next. */
+export async function startUp(platform: PlatformServices, target: Window): Promise<void> {
+  await initializeFirebase(platform.crashReporter);
+  installCrashHandlers(target, platform.crashReporter);
+  await platform.secureStore.initialize(secureStoreOptions);
+  // biome-ignore lint/correctness/useHookAtTopLevel: a method of the locale settings, not a React hook
+  void localeSettings.useDeviceLocale(platform.locale);
+}

@@ -1,0 +1,31 @@
+/** Build-time configuration (VITE_... variables; see .env.example). */
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+function value(name: string): string | undefined {
+  const text = (import.meta.env as Record<string, string | undefined>)[name]?.trim();
+  return text ? text : undefined;
+}
+
+/** The Firebase project options, or undefined when the app runs local-only. */
+export function firebaseOptions(): FirebaseOptions | undefined {
+  const apiKey = value('VITE_FIREBASE_API_KEY');
+  const appId = value('VITE_FIREBASE_APP_ID');
+  const messagingSenderId = value('VITE_FIREBASE_MESSAGING_SENDER_ID');
+  const projectId = value('VITE_FIREBASE_PROJECT_ID');
+  const storageBucket = value('VITE_FIREBASE_STORAGE_BUCKET');
+  if (!apiKey || !appId || !messagingSenderId || !projectId || !storageBucket) return undefined;
+  return { apiKey, appId, messagingSenderId, projectId, storageBucket };
+}
+
+export const appCheckSiteKey = (): string | undefined => value('VITE_FIREBASE_APP_CHECK_SITE_KEY');
+export const signInLinkHost = (): string | undefined => value('VITE_SIGN_IN_LINK_HOST');
+export const projectPageUrl = (): string | undefined => value('VITE_PROJECT_PAGE_URL');
+
+/** Test hooks are compiled in only for the end-to-end build. */
+export const testHooksEnabled = value('VITE_TEST_HOOKS') === 'true';

@@ -1,0 +1,168 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ScreenContext, ScreenHost, useScreenContext } from '../widgets/screen-context';
+import { type Result, ResultCancelled, ResultError, ResultSuccess } from './result';
+import {
+  type ResultTexts,
+  SnackBarIcon,
+  showErrorSnackBar,
+  showSnackBarForResult,
+  showSuccessSnackBar,
+  snackBarForResult,
+} from './snack-bar';
+
+let context: ScreenContext;
+
+function Page() {
+  context = useScreenContext();
+  return null;
+}
+
+describe('snackBarForResult', () => {
+  const cases: [
+    string,
+    Result<unknown>,
+    Parameters<typeof snackBarForResult>[1],
+    ReturnType<typeof snackBarForResult>,
+  ][] = [
+    ['success', new ResultSuccess(), {}, { kind: 'success', message: 'Success !' }],
+    ['success with a value', new ResultSuccess('x'), {}, { kind: 'success', message: 'Success !' }],
+    [
+      'success with a message',
+      new ResultSuccess(),
+      { successMessage: 'TOTP saved.' },
+      { kind: 'success', message: 'TOTP saved.' },
+    ],
+    [
+      'error with an exception',
+      new ResultError(new Error('E')),
+      {},
+      { kind: 'error', message: 'An error occurred (exception : E). Please try again later.' },
+    ],
+    [
+      'error with an exception, retry asked',
+      new ResultError(new Error('E')),
+      { retryIfError: true },
+      { kind: 'error', message: 'An error occurred (exception : E). Please try again later.' },
+    ],
+    [
+      'error with a thrown text',
+      new ResultError('quota exceeded'),
+      {},
+      { kind: 'error', message: 'An error occurred (exception : quota exceeded). Please try again later.' },
+    ],
+    [
+      'error with an exception but a success message',
+      new ResultError(new TypeError('bad')),
+      { successMessage: 'unused' },
+      { kind: 'error', message: 'An error occurred (exception : bad). Please try again later.' },
+    ],
+    [
+      'error without exception, retry asked',
+      new ResultError(),
+      { retryIfError: true },
+      { kind: 'error', message: 'Something went wrong. Please try again later.' },
+    ],
+    [
+      'error without exception',
+      new ResultError(),
+      {},
+      { kind: 'error', message: 'Oops, something went wrong.' },
+    ],
+    ['cancelled', new ResultCancelled(), {}, undefined],
+    ['cancelled by a time limit', new ResultCancelled(true), { retryIfError: true }, undefined],
+  ];
+
+  it.each(cases)('%s', (_name, result, options, expected) => {
+    expect(snackBarForResult(result, options)).toEqual(expected);
+  });
+
+  it('takes its texts from the catalogue it is given', () => {
+    const texts: ResultTexts = {
+      error: {
+        noError: 'Succès !',
+        generic: {
+          noTryAgain: 'Oups.',
+          tryAgain: 'Réessayez.',
+          withException: ({ exception }) => `Erreur : ${exception}`,
+        },
+      },
+    };
+    expect(snackBarForResult(new ResultSuccess(), {}, texts)?.message).toBe('Succès !');
+    expect(snackBarForResult(new ResultError(new Error('E')), {}, texts)?.message).toBe('Erreur : E');
+    expect(snackBarForResult(new ResultError(), { retryIfError: true }, texts)?.message).toBe('Réessayez.');
+  });
+});
+
+describe('snack bars on screen', () => {
+  async function advance(ms: number) {
+    for (let left = ms; left > 0; left -= 50) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(Math.min(50, left));
+      });
+    }
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    render(
+      <ScreenHost>
+        <Page />
+      </ScreenHost>,
+    );
+  });
+
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it('shows nothing for a cancelled result', async () => {
+    act(() => {
+      expect(showSnackBarForResult(context, new ResultCancelled())).toBeUndefined();
+    });
+    await advance(100);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows a success as a status and an error as an alert', async () => {
+    act(() => {
+      showSnackBarForResult(context, new ResultSuccess(), { successMessage: 'Saved' });
+    });
+    expect(screen.getByRole('status').textContent).toBe('Saved');
+    await advance(5000);
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => {
+      showSnackBarForResult(context, new ResultError(new Error('E')));
+    });
+    expect(screen.getByRole('alert').textContent).toBe(
+      'An error occurred (exception : E). Please try again later.',
+    );
+  });
+
+  it('hides the current snack bar at once with its close button, and the next one follows', async () => {
+    let first!: { closed: Promise<void> };
+    act(() => {
+      first = showSuccessSnackBar(context, 'first');
+      showErrorSnackBar(context, 'second');
+    });
+    await advance(500);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    // Well before the usual 4 seconds.
+    await advance(500);
+    expect(screen.queryByText('first')).toBeNull();
+    await expect(first.closed).resolves.toBeUndefined();
+    expect(screen.getByRole('alert').textContent).toBe('second');
+  });
+
+  it('shows the message as text, never as markup', () => {
+    act(() => {
+      SnackBarIcon.showErrorSnackBar(context, '<img src=x onerror=alert(1)><b>bold</b>');
+    });
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toBe('<img src=x onerror=alert(1)><b>bold</b>');
+    expect(alert.querySelector('img, b')).toBeNull();
+  });
+});

@@ -1,0 +1,94 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useId, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { useTranslations } from '../i18n';
+import { CountdownWidget } from '../widgets/countdown-widget';
+import type { ScreenContext } from '../widgets/screen-context';
+
+export interface WaitingOverlayOptions {
+  /** The text beside the progress indicator; "Please wait..." by default. */
+  readonly message?: string;
+  /** When given, a countdown of this many milliseconds is shown under the message. */
+  readonly timeout?: number;
+  /** What the overlay shows once the countdown has ended; the generic timeout text by default. */
+  readonly timeoutMessage?: string;
+}
+
+/**
+ * Covers the screen with a modal waiting dialog while `operation` runs, and gives its value. The overlay cannot
+ * be dismissed; a timeout only changes what it shows, and it stays until the operation ends. A failure of the
+ * operation reaches the caller unchanged, once the overlay is gone. Overlays may stack.
+ */
+export function showWaitingOverlay<T>(
+  context: ScreenContext,
+  operation: Promise<T> | (() => Promise<T>),
+  options: WaitingOverlayOptions = {},
+): Promise<T> {
+  return context.showWaitingOverlay(operation, options);
+}
+
+/** Runs `operation` under a waiting dialog put on screen with `insertOverlay`. */
+export async function runWithWaitingOverlay<T>(
+  insertOverlay: (node: ReactNode) => () => void,
+  operation: Promise<T> | (() => Promise<T>),
+  options: WaitingOverlayOptions = {},
+): Promise<T> {
+  const remove = insertOverlay(<WaitingDialog {...options} />);
+  try {
+    return await (typeof operation === 'function' ? operation() : operation);
+  } finally {
+    // Off the screen before the caller sees the value or the failure.
+    flushSync(remove);
+  }
+}
+
+/** The waiting dialog itself: a progress indicator and the message, then the countdown when there is a timeout. */
+export function WaitingDialog({ message, timeout, timeoutMessage }: WaitingOverlayOptions) {
+  const t = useTranslations();
+  const [timedOut, setTimedOut] = useState(false);
+  const text = message ?? t.miscellaneous.waitingDialog.defaultMessage;
+  const labelId = useId();
+  return (
+    <Dialog
+      open
+      fullWidth
+      maxWidth={false}
+      aria-labelledby={labelId}
+      // No onClose: neither tapping the barrier nor Escape closes it.
+      slotProps={{
+        backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.54)' } },
+        // As wide as the screen, less a small margin.
+        paper: { 'aria-busy': true, sx: { '--_dialogMargin': '16px' } },
+      }}
+    >
+      <Box sx={{ px: 3, py: 2.5 }}>
+        {timedOut ? (
+          <Typography id={labelId}>{timeoutMessage ?? t.error.timeout.generic}</Typography>
+        ) : (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 3 }}>
+            <CircularProgress sx={{ flexShrink: 0 }} />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography id={labelId}>{text}</Typography>
+              {timeout !== undefined && (
+                <Typography>
+                  {t.miscellaneous.waitingDialog.countdown({
+                    timeLeft: (
+                      <CountdownWidget
+                        duration={timeout}
+                        onEnd={() => setTimedOut(true)}
+                        style={{ fontWeight: 'bold' }}
+                      />
+                    ),
+                  })}
+                </Typography>
+              )}
+            </Box>
+          </Box>
+        )}
+      </Box>
+    </Dialog>
+  );
+}

@@ -1,0 +1,370 @@
+import Box from '@mui/material/Box';
+import Dialog, { type DialogProps } from '@mui/material/Dialog';
+import Snackbar from '@mui/material/Snackbar';
+import {
+  createContext,
+  Fragment,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { useInRouterContext, useNavigate } from 'react-router';
+import { runWithWaitingOverlay, type WaitingOverlayOptions } from '../utils/waiting-overlay';
+
+/**
+ * What an asynchronous screen operation needs from the screen that started it: dialogs, snack bars, the waiting
+ * overlay, navigation, and whether that screen is still shown.
+ *
+ * A page gets one with `useScreenContext()`; one `ScreenHost` near the root of the tree renders the dialogs,
+ * the snack bars and the overlays of every context. Flows check `mounted()` after each dialog or wait and stop
+ * silently once it is false.
+ */
+export interface ScreenContext {
+  /** Whether the screen that made this context is still shown. */
+  mounted(): boolean;
+  /** Goes to a route ("/", "/totp"...), or moves through the history by `delta` steps (-1 is back). */
+  navigate(to: string | number, options?: NavigateOptions): void;
+  /**
+   * Opens a dialog whose content `render` draws; `close(value)` closes it and resolves the promise with `value`.
+   * Dismissing it (tapping the barrier, Escape) resolves `undefined`.
+   */
+  showDialog<T>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | undefined>;
+  /** Queues a snack bar; they are shown one at a time, each for `duration` ms (4 s by default). */
+  showSnackBar(content: SnackBarContent, options?: SnackBarOptions): SnackBarHandle;
+  /** Shows the modal waiting overlay while `operation` runs; see `showWaitingOverlay` in utils. */
+  showWaitingOverlay<T>(
+    operation: Promise<T> | (() => Promise<T>),
+    options?: WaitingOverlayOptions,
+  ): Promise<T>;
+}
+
+export interface NavigateOptions {
+  /** Replace the current route instead of pushing a new one. */
+  readonly replace?: boolean;
+  /** The arguments of the route (carried in the navigation state). */
+  readonly state?: unknown;
+}
+
+/** Props of the dialog around the content; `dismissible` (default true) lets the barrier and Escape close it. */
+export type DialogOptions = Omit<DialogProps, 'open' | 'onClose' | 'children'> & {
+  readonly dismissible?: boolean;
+};
+
+/** A snack bar's content, or a function of the callback that hides it. */
+export type SnackBarContent = ReactNode | ((hide: () => void) => ReactNode);
+
+export interface SnackBarOptions {
+  /** How long it stays, in milliseconds. */
+  readonly duration?: number;
+}
+
+export interface SnackBarHandle {
+  /** Hides this snack bar now, or drops it from the queue if it is not shown yet. */
+  hide(): void;
+  /** Settles once the snack bar has disappeared. */
+  readonly closed: Promise<void>;
+}
+
+/** How long a snack bar stays on screen by default. */
+export const snackBarDuration = 4000;
+
+interface DialogEntry {
+  readonly id: number;
+  readonly render: (close: (value?: unknown) => void) => ReactNode;
+  readonly options: DialogOptions;
+  readonly open: boolean;
+  readonly close: (value?: unknown) => void;
+}
+
+interface SnackBarEntry {
+  readonly id: number;
+  readonly content: SnackBarContent;
+  readonly duration: number;
+  readonly open: boolean;
+  readonly hide: () => void;
+  readonly settle: () => void;
+}
+
+interface OverlayEntry {
+  readonly id: number;
+  readonly node: ReactNode;
+}
+
+interface ScreenHostState {
+  readonly dialogs: readonly DialogEntry[];
+  readonly snackBars: readonly SnackBarEntry[];
+  readonly overlays: readonly OverlayEntry[];
+}
+
+/**
+ * The dialogs, snack bars and overlays on screen. `ScreenHost` renders it; contexts change it. It is a plain
+ * store so that changes can be made (and flushed) outside React's rendering.
+ */
+export class ScreenHostStore {
+  private state: ScreenHostState = { dialogs: [], snackBars: [], overlays: [] };
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getState = (): ScreenHostState => this.state;
+
+  private update(change: Partial<ScreenHostState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  openDialog<T>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    const id = this.nextId++;
+    return new Promise<T | undefined>((resolve) => {
+      let closed = false;
+      const close = (value?: unknown) => {
+        if (closed) return;
+        closed = true;
+        // Resolves at once; the entry stays (closed) until its exit animation ends.
+        this.update({
+          dialogs: this.state.dialogs.map((dialog) =>
+            dialog.id === id ? { ...dialog, open: false } : dialog,
+          ),
+        });
+        resolve(value as T | undefined);
+      };
+      const entry: DialogEntry = {
+        id,
+        render: render as (close: (value?: unknown) => void) => ReactNode,
+        options,
+        open: true,
+        close,
+      };
+      this.update({ dialogs: [...this.state.dialogs, entry] });
+    });
+  }
+
+  removeDialog(id: number): void {
+    this.update({ dialogs: this.state.dialogs.filter((dialog) => dialog.id !== id) });
+  }
+
+  enqueueSnackBar(content: SnackBarContent, options: SnackBarOptions = {}): SnackBarHandle {
+    const id = this.nextId++;
+    let settle!: () => void;
+    const closed = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    const hide = () => {
+      const current = this.state.snackBars.find((snackBar) => snackBar.id === id);
+      if (!current?.open) return;
+      if (this.state.snackBars[0]?.id === id) {
+        this.update({
+          snackBars: this.state.snackBars.map((snackBar) =>
+            snackBar.id === id ? { ...snackBar, open: false } : snackBar,
+          ),
+        });
+      } else {
+        this.removeSnackBar(id);
+      }
+    };
+    const entry: SnackBarEntry = {
+      id,
+      content,
+      duration: options.duration ?? snackBarDuration,
+      open: true,
+      hide,
+      settle,
+    };
+    this.update({ snackBars: [...this.state.snackBars, entry] });
+    return { hide, closed };
+  }
+
+  removeSnackBar(id: number): void {
+    const entry = this.state.snackBars.find((snackBar) => snackBar.id === id);
+    if (!entry) return;
+    this.update({ snackBars: this.state.snackBars.filter((snackBar) => snackBar.id !== id) });
+    entry.settle();
+  }
+
+  /** Puts `node` on top of everything; the returned function takes it away. */
+  insertOverlay(node: ReactNode): () => void {
+    const id = this.nextId++;
+    this.update({ overlays: [...this.state.overlays, { id, node }] });
+    return () => {
+      if (this.state.overlays.some((overlay) => overlay.id === id)) {
+        this.update({ overlays: this.state.overlays.filter((overlay) => overlay.id !== id) });
+      }
+    };
+  }
+}
+
+const ScreenHostContext = createContext<ScreenHostStore | undefined>(undefined);
+
+/** A context over `store` whose screen is shown while `mounted()` says so. */
+export function createScreenContext(
+  store: ScreenHostStore,
+  screen: { mounted: () => boolean; navigate: (to: string | number, options?: NavigateOptions) => void },
+): ScreenContext {
+  return {
+    mounted: screen.mounted,
+    navigate: screen.navigate,
+    showDialog: (render, options) => store.openDialog(render, options),
+    showSnackBar: (content, options) => store.enqueueSnackBar(content, options),
+    showWaitingOverlay: (operation, options) =>
+      runWithWaitingOverlay((node) => store.insertOverlay(node), operation, options),
+  };
+}
+
+type Navigate = (to: string | number, options?: NavigateOptions) => void;
+
+function noRouter(): never {
+  throw new Error('This screen is not inside a router.');
+}
+
+/** React Router's navigate when the caller is inside a router; whether it is does not change while it lives. */
+function useOptionalNavigate(): Navigate {
+  const inRouter = useInRouterContext();
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component is either always or never inside a router.
+  const navigate = inRouter ? useNavigate() : undefined;
+  return useMemo<Navigate>(() => {
+    if (!navigate) return noRouter;
+    return (to, options) => {
+      if (typeof to === 'number') void navigate(to);
+      else void navigate(to, { replace: options?.replace, state: options?.state });
+    };
+  }, [navigate]);
+}
+
+/**
+ * The screen context of the calling component: `mounted()` is true from its mount until it unmounts. The object
+ * is stable for the component's lifetime.
+ */
+export function useScreenContext(): ScreenContext {
+  const store = useContext(ScreenHostContext);
+  if (!store) throw new Error('useScreenContext() needs a <ScreenHost> above the component.');
+  const navigate = useOptionalNavigate();
+  const navigateRef = useRef(navigate);
+  const mountedRef = useRef(false);
+  useLayoutEffect(() => {
+    navigateRef.current = navigate;
+  }, [navigate]);
+  // A layout effect, so that the flag is set before any passive effect of the page starts a flow.
+  useLayoutEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+  return useMemo(
+    () =>
+      createScreenContext(store, {
+        mounted: () => mountedRef.current,
+        navigate: (to, options) => navigateRef.current(to, options),
+      }),
+    [store],
+  );
+}
+
+/** The store of the nearest `ScreenHost`, for code that builds its own contexts. */
+export function useScreenHostStore(): ScreenHostStore {
+  const store = useContext(ScreenHostContext);
+  if (!store) throw new Error('useScreenHostStore() needs a <ScreenHost> above the component.');
+  return store;
+}
+
+function DialogBody({
+  render,
+  close,
+}: {
+  render: (close: (value?: unknown) => void) => ReactNode;
+  close: (value?: unknown) => void;
+}) {
+  return <>{render(close)}</>;
+}
+
+function DialogHost({ store }: { store: ScreenHostStore }) {
+  const { dialogs } = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  return (
+    <>
+      {dialogs.map((dialog) => {
+        const { dismissible = true, slotProps, ...props } = dialog.options;
+        return (
+          <Dialog
+            key={dialog.id}
+            {...props}
+            open={dialog.open}
+            onClose={() => {
+              if (dismissible) dialog.close(undefined);
+            }}
+            slotProps={{
+              ...slotProps,
+              transition: { ...slotProps?.transition, onExited: () => store.removeDialog(dialog.id) },
+            }}
+          >
+            <DialogBody render={dialog.render} close={dialog.close} />
+          </Dialog>
+        );
+      })}
+    </>
+  );
+}
+
+function SnackBarHost({ store }: { store: ScreenHostStore }) {
+  const { snackBars } = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  const current = snackBars[0];
+  if (!current) return null;
+  const content = typeof current.content === 'function' ? current.content(current.hide) : current.content;
+  return (
+    <Snackbar
+      key={current.id}
+      open={current.open}
+      autoHideDuration={current.duration}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        // Only the timer hides it: neither a tap elsewhere nor Escape does.
+        if (reason === 'timeout') current.hide();
+      }}
+      slotProps={{ transition: { onExited: () => store.removeSnackBar(current.id) } }}
+    >
+      {/* The snack bar itself is transparent: its content draws its own box. */}
+      <Box sx={{ width: { xs: '100%', sm: 'auto' } }}>{content}</Box>
+    </Snackbar>
+  );
+}
+
+function OverlayHost({ store }: { store: ScreenHostStore }) {
+  const { overlays } = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  return (
+    <>
+      {overlays.map((overlay) => (
+        <Fragment key={overlay.id}>{overlay.node}</Fragment>
+      ))}
+    </>
+  );
+}
+
+/**
+ * Provides screen contexts to `children` and renders their dialogs, snack bars and overlays (in that order, so
+ * an overlay covers a dialog opened before it). Place one near the root, inside the theme.
+ */
+export function ScreenHost({ children, store: given }: { children?: ReactNode; store?: ScreenHostStore }) {
+  const [own] = useState(() => new ScreenHostStore());
+  const store = given ?? own;
+  return (
+    <ScreenHostContext.Provider value={store}>
+      {children}
+      <DialogHost store={store} />
+      <SnackBarHost store={store} />
+      <OverlayHost store={store} />
+    </ScreenHostContext.Provider>
+  );
+}

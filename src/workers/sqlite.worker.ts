@@ -1,0 +1,84 @@
+import type { Database, SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { batchOn, executeOn, loadSqlite, selectOn } from '../platform/sqlite/engine';
+import { SqliteException } from '../platform/sqlite/exception';
+import type { WorkerRequest, WorkerResponse } from '../platform/sqlite/protocol';
+
+// One database per worker. The page sends requests with ids and this worker answers each with the same id,
+// in the order they came: every request waits for the one before it.
+
+let pool: SAHPoolUtil | undefined;
+let db: Database | undefined;
+let queue: Promise<void> = Promise.resolve();
+
+const scope = self as unknown as {
+  postMessage(message: WorkerResponse): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerRequest>) => void): void;
+};
+
+/**
+ * Installs the pool of OPFS files that hold this database. `preserveOnInitFailure` keeps the pool's files
+ * when it cannot start (for example while another context still has them open): without it a failed start
+ * tries to delete the pool, and with it the files that hold the user's data.
+ */
+async function installPool(directory: string): Promise<SAHPoolUtil> {
+  const sqlite = await loadSqlite();
+  pool = await sqlite.installOpfsSAHPoolVfs({ directory, preserveOnInitFailure: true });
+  if (pool.isPaused()) await pool.unpauseVfs();
+  return pool;
+}
+
+function openDatabase(): Database {
+  if (db === undefined) throw new SqliteException('The database is not open');
+  return db;
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResponse> {
+  switch (request.type) {
+    case 'open': {
+      if (db !== undefined) throw new SqliteException('The database is already open');
+      const installed = await installPool(request.poolDirectory);
+      db = new installed.OpfsSAHPoolDb(request.filePath);
+      return { id: request.id, ok: true };
+    }
+    case 'execute':
+      executeOn(openDatabase(), request.sql, request.params);
+      return { id: request.id, ok: true };
+    case 'select':
+      return { id: request.id, ok: true, rows: selectOn(openDatabase(), request.sql, request.params) };
+    case 'batch':
+      batchOn(openDatabase(), request.statements);
+      return { id: request.id, ok: true };
+    case 'close':
+      db?.close();
+      db = undefined;
+      // Lets go of the pool's file handles so that another tab can take the databases.
+      pool?.pauseVfs();
+      return { id: request.id, ok: true };
+    case 'delete': {
+      if (db !== undefined) throw new SqliteException('The database is still open');
+      const installed = await installPool(request.poolDirectory);
+      // The pool holds this database only: removing it removes the file, its journal and the pool's folder.
+      await installed.removeVfs();
+      pool = undefined;
+      return { id: request.id, ok: true };
+    }
+  }
+}
+
+scope.addEventListener('message', (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let response: WorkerResponse;
+    try {
+      response = await handle(request);
+    } catch (error) {
+      const failure = SqliteException.from(error);
+      response = {
+        id: request.id,
+        ok: false,
+        error: { message: failure.message, resultCode: failure.resultCode },
+      };
+    }
+    scope.postMessage(response);
+  });
+});
