@@ -26,6 +26,10 @@ export const translationsEn = {
       generic: 'Timeout occurred. Please try again later.',
     },
   },
+  home: {
+    empty: 'No TOTP for the moment.\nFeel free to add one !',
+    refreshButton: 'Refresh',
+  },
   miscellaneous: {
     waitingDialog: {
       defaultMessage: 'Please wait...',
@@ -49,13 +53,21 @@ export const translationsEn = {
     openElsewhere: {
       title: 'Vantrel is open in another tab',
       message: 'Only one tab can use your TOTPs at a time. Close the other tab, or use Vantrel here.',
-      useHere: 'Use here',
+      takeOver: 'Use here',
     },
     dialog: {
       ok: 'OK',
       cancel: 'Cancel',
       continue: 'Continue',
     },
+    ratePrompt: {
+      title: 'Enjoying Vantrel ?',
+      message: 'If you like Vantrel, please take a moment to rate it. Thanks for your support !',
+      rate: 'Rate',
+      later: 'Later',
+      never: 'No thanks',
+    },
+    totpLocked: 'This TOTP cannot be decrypted with your current key.',
     closed: {
       title: 'Vantrel has been closed',
       message: 'You can now close this tab.',

@@ -18,6 +18,10 @@ export const translationsFr: TranslationsFr = {
       generic: "Délai d'attente dépassé. Veuillez réessayer plus tard.",
     },
   },
+  home: {
+    empty: "Aucun TOTP pour le moment.\nN'hésitez pas à en ajouter un !",
+    refreshButton: 'Actualiser',
+  },
   miscellaneous: {
     waitingDialog: {
       defaultMessage: 'Veuillez patienter...',
@@ -42,13 +46,21 @@ export const translationsFr: TranslationsFr = {
       title: 'Vantrel est ouvert dans un autre onglet',
       message:
         "Un seul onglet à la fois peut utiliser vos TOTPs. Fermez l'autre onglet, ou utilisez Vantrel ici.",
-      useHere: 'Utiliser ici',
+      takeOver: 'Utiliser ici',
     },
     dialog: {
       ok: 'OK',
       cancel: 'Annuler',
       continue: 'Continuer',
     },
+    ratePrompt: {
+      title: 'Vous aimez Vantrel ?',
+      message: 'Si vous aimez Vantrel, prenez un moment pour le noter. Merci pour votre soutien !',
+      rate: 'Noter',
+      later: 'Plus tard',
+      never: 'Non merci',
+    },
+    totpLocked: 'Ce TOTP ne peut pas être déchiffré avec votre clé actuelle.',
     closed: {
       title: 'Vantrel a été fermé',
       message: 'Vous pouvez maintenant fermer cet onglet.',

@@ -7,6 +7,7 @@ import type { DeviceLocale } from './locale';
 import type { PreferenceStore } from './preferences';
 import type { SecureStore } from './secure-store';
 import type { SqliteDriver } from './sqlite';
+import type { DatabaseOwnership } from './sqlite/ownership';
 
 /**
  * Every service of the device the model reaches, built once at start-up (web implementations) or by a test
@@ -18,6 +19,8 @@ export interface PlatformServices {
   secureStore: SecureStore;
   directories: AppDirectories;
   sqlite: SqliteDriver;
+  /** Whether this tab owns the databases (only one tab of the app can). */
+  databaseOwnership: DatabaseOwnership;
   locale: DeviceLocale;
   clock: Clock;
   crashReporter: CrashReporter;

@@ -8,6 +8,7 @@ import { MemoryDeviceLocale } from './locale/memory';
 import { MemoryPreferenceStore } from './preferences/memory';
 import { MemorySecureStore } from './secure-store/memory';
 import { MemorySqliteDriver } from './sqlite/memory';
+import { MemoryDatabaseOwnership } from './sqlite/ownership';
 
 /** The in-memory services, typed as themselves so that a test can reach their controls. */
 export interface MemoryPlatformServices extends PlatformServices {
@@ -15,6 +16,7 @@ export interface MemoryPlatformServices extends PlatformServices {
   secureStore: MemorySecureStore;
   directories: MemoryAppDirectories;
   sqlite: MemorySqliteDriver;
+  databaseOwnership: MemoryDatabaseOwnership;
   locale: MemoryDeviceLocale;
   crashReporter: MemoryCrashReporter;
   links: MemoryIncomingLinks;
@@ -33,6 +35,7 @@ export function createMemoryPlatformServices<
     secureStore: new MemorySecureStore(),
     directories: new MemoryAppDirectories(),
     sqlite: new MemorySqliteDriver(),
+    databaseOwnership: new MemoryDatabaseOwnership(),
     locale: new MemoryDeviceLocale(),
     clock: systemClock,
     crashReporter: new MemoryCrashReporter(),

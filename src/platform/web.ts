@@ -7,6 +7,7 @@ import { WebIncomingLinks } from './links/web';
 import { WebDeviceLocale } from './locale/web';
 import { WebPreferenceStore } from './preferences/web';
 import { WebSecureStore } from './secure-store/web';
+import { WebDatabaseOwnership } from './sqlite/ownership';
 import { WebSqliteDriver } from './sqlite/web';
 
 /** The browser's services, with the members that only the start-up and the root screen use. */
@@ -20,11 +21,13 @@ export interface WebPlatformServices extends PlatformServices {
  * The secure store still needs its `initialize`.
  */
 export function createWebPlatformServices(): WebPlatformServices {
+  const databaseOwnership = new WebDatabaseOwnership();
   return {
     preferences: new WebPreferenceStore(),
     secureStore: new WebSecureStore(),
     directories: new OpfsAppDirectories(),
-    sqlite: new WebSqliteDriver(),
+    sqlite: new WebSqliteDriver(databaseOwnership),
+    databaseOwnership,
     locale: new WebDeviceLocale(),
     clock: systemClock,
     crashReporter: consoleCrashReporter,

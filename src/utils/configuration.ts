@@ -28,4 +28,4 @@ export const signInLinkHost = (): string | undefined => value('VITE_SIGN_IN_LINK
 export const projectPageUrl = (): string | undefined => value('VITE_PROJECT_PAGE_URL');
 
 /** Test hooks are compiled in only for the end-to-end build. */
-export const testHooksEnabled = value('VITE_TEST_HOOKS') === 'true';
+export const testHooksEnabled = import.meta.env.VITE_TEST_HOOKS === 'true';

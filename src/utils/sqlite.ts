@@ -9,8 +9,9 @@ const schemaVersion = 1;
  * tables in one transaction that also sets the user version. An opening that fails is tried again by the
  * next query.
  *
- * SQLite's temporary files stay inside the engine here: in the browser it keeps them in the same storage as
- * the database, so there is no directory of temporary files to set.
+ * Nothing is set up before the opening: the engine needs no loading workaround in the browser, and it keeps
+ * its temporary files itself (in memory or in the database's own pool of files), so there is no directory of
+ * temporary files to point it at.
  */
 class LazySqliteConnection implements SqliteConnection {
   private opening: Promise<SqliteConnection> | undefined;

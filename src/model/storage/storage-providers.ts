@@ -32,7 +32,7 @@ export const deletedTotpsProvider = new AutoDisposeResource<DeletedTotpsDatabase
 
 /** The online storage of the signed-in user; nobody can sign in in this build. */
 export const onlineStorageProvider = {
-  future: atom(() => settled(new OnlineStorage(undefined))),
+  future: atom<Promise<Storage>>(settled(new OnlineStorage(undefined))),
 };
 
 /** The storage in use, following the "storageType" setting. */

@@ -99,7 +99,7 @@ describe('WebDatabaseOwnership', () => {
     const bWaiting = b.ownership.acquire();
     await vi.waitFor(() => expect(b.ownership.state).toBe('elsewhere'));
 
-    await b.ownership.useHere();
+    await b.ownership.takeOver();
     await bWaiting;
     expect(b.ownership.state).toBe('owner');
     expect(a.ownership.state).toBe('elsewhere');
@@ -113,7 +113,7 @@ describe('WebDatabaseOwnership', () => {
     ]);
 
     log.length = 0;
-    await a.ownership.useHere();
+    await a.ownership.takeOver();
     expect([a.ownership.state, b.ownership.state]).toEqual(['owner', 'elsewhere']);
     expect(log).toEqual(['a acquiring', 'b elsewhere', 'b closes its databases', 'a owner']);
   });
@@ -129,7 +129,7 @@ describe('WebDatabaseOwnership', () => {
       expect([b.ownership.state, c.ownership.state]).toEqual(['elsewhere', 'elsewhere']),
     );
 
-    await c.ownership.useHere();
+    await c.ownership.takeOver();
     expect([a, b, c].map((t) => t.ownership.state)).toEqual(['elsewhere', 'elsewhere', 'owner']);
     expect(b.states).toEqual(['elsewhere']);
   });
@@ -151,7 +151,7 @@ describe('WebDatabaseOwnership', () => {
     const a = tab('a');
     await a.ownership.acquire();
     const b = tab('b');
-    await b.ownership.useHere();
+    await b.ownership.takeOver();
     expect(a.ownership.state).toBe('elsewhere');
     b.ownership.dispose();
     await vi.waitFor(() => expect(a.ownership.state).toBe('owner'));
@@ -167,7 +167,7 @@ describe('WebDatabaseOwnership', () => {
 });
 
 describe('MemoryDatabaseOwnership', () => {
-  it('owns the databases, and waits for useHere once they were given away', async () => {
+  it('owns the databases, and waits for takeOver once they were given away', async () => {
     const ownership = new MemoryDatabaseOwnership();
     const closed = vi.fn(async () => {});
     ownership.onRelease(closed);
@@ -176,7 +176,7 @@ describe('MemoryDatabaseOwnership', () => {
     expect(closed).toHaveBeenCalledOnce();
     expect(ownership.state).toBe('elsewhere');
     const waiting = ownership.acquire();
-    await ownership.useHere();
+    await ownership.takeOver();
     await waiting;
     expect(ownership.state).toBe('owner');
   });

@@ -1,10 +1,10 @@
 /**
  * Which tab may use the databases. The browser lets one tab at a time hold the database files (their pool
  * keeps exclusive handles on them), so the tabs of the app agree on an owner:
- * - `acquiring`: this tab is asking for the databases (at start, or after `useHere`);
+ * - `acquiring`: this tab is asking for the databases (at start, or after `takeOver`);
  * - `owner`: this tab holds them; opening a database goes ahead;
  * - `elsewhere`: another tab holds them; opening a database waits until this tab owns them again, either
- *   because the user chose `useHere` or because the other tab went away.
+ *   because the user chose `takeOver` or because the other tab went away.
  */
 export type OwnershipState = 'acquiring' | 'owner' | 'elsewhere';
 
@@ -23,7 +23,7 @@ export interface DatabaseOwnership {
    * Takes the databases from the tab that owns them: that tab closes its databases and lets them go, and
    * this one becomes the owner. Resolves once it is.
    */
-  useHere(): Promise<void>;
+  takeOver(): Promise<void>;
   /**
    * Registers how this tab closes its databases before they go to another tab (the database driver does
    * this). Returns the function that removes the handler.
@@ -60,7 +60,7 @@ abstract class OwnershipBase implements DatabaseOwnership {
     return granted;
   }
 
-  abstract useHere(): Promise<void>;
+  abstract takeOver(): Promise<void>;
 
   onRelease(handler: () => Promise<void>): () => void {
     this.releaseHandlers.add(handler);
@@ -106,7 +106,7 @@ export interface WebDatabaseOwnershipOptions {
   /** Defaults to `navigator.locks`; without one (a page that is not a secure context) this tab owns them. */
   locks?: LockRequester | undefined;
   createChannel?: (name: string) => BroadcastChannel;
-  /** How long a waiting tab stands aside for another tab's `useHere` before it queues again. */
+  /** How long a waiting tab stands aside for another tab's `takeOver` before it queues again. */
   standAsideMs?: number;
 }
 
@@ -116,7 +116,7 @@ type OwnershipMessage = { type: 'release'; from: string } | { type: 'acquired'; 
  * Ownership through a Web Lock held by the owning tab for as long as it owns the databases.
  *
  * A tab that finds the lock taken shows `elsewhere` and queues for it, so it becomes the owner by itself
- * when the owning tab closes. `useHere` broadcasts a request to release: the owner closes its databases,
+ * when the owning tab closes. `takeOver` broadcasts a request to release: the owner closes its databases,
  * then lets the lock go; the other waiting tabs stand aside (they withdraw their queued requests until the
  * asking tab announces that it got the lock), so the lock goes to the tab where the user asked for it. If
  * another tab slips in first, the asking tab repeats its request to that new owner.
@@ -134,9 +134,9 @@ export class WebDatabaseOwnership extends OwnershipBase {
   /** A queued request for the lock, not yet granted. */
   private queued: AbortController | undefined;
   private releasing: Promise<void> | undefined;
-  /** Set while this tab stands aside for another tab's `useHere`. */
+  /** Set while this tab stands aside for another tab's `takeOver`. */
   private standAsideTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Set while this tab's own `useHere` waits for the lock. */
+  /** Set while this tab's own `takeOver` waits for the lock. */
   private wanted = false;
 
   constructor(options: WebDatabaseOwnershipOptions = {}) {
@@ -150,7 +150,7 @@ export class WebDatabaseOwnership extends OwnershipBase {
     this.channel.onmessage = (event: MessageEvent<OwnershipMessage>) => this.receive(event.data);
   }
 
-  async useHere(): Promise<void> {
+  async takeOver(): Promise<void> {
     if (this.state === 'owner' || this.disposed) return;
     this.started = true;
     this.wanted = true;
@@ -272,14 +272,14 @@ export class WebDatabaseOwnership extends OwnershipBase {
 
 /**
  * Ownership for tests and single-tab hosts: the owner unless a test says otherwise. `giveAway` plays the
- * part of another tab's `useHere` (the release handlers run and the state becomes `elsewhere`).
+ * part of another tab's `takeOver` (the release handlers run and the state becomes `elsewhere`).
  */
 export class MemoryDatabaseOwnership extends OwnershipBase {
   constructor(initial: OwnershipState = 'owner') {
     super(initial);
   }
 
-  async useHere(): Promise<void> {
+  async takeOver(): Promise<void> {
     this.setState('owner');
   }
 

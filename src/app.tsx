@@ -1,0 +1,105 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { enUS, frFR } from '@mui/material/locale';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useAtomValue, useStore } from 'jotai';
+import { type ReactNode, useMemo, useState } from 'react';
+import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
+import { useAppLocale, useTranslations } from './i18n';
+import { storePlatform } from './model/holder';
+import { showIntroSettingsEntryProvider, themeSettingsEntryProvider } from './model/settings/entries';
+import { HomePage } from './pages/home/home-page';
+import { createVantrelTheme } from './theme';
+import { exceptionText } from './utils/result';
+import { initialRoute, type RouteName, routeNames } from './utils/routes';
+import { DatabaseOwnershipGate } from './widgets/route/database-ownership-gate';
+import { RouteWidget } from './widgets/route/route-widget';
+import { ScreenHost } from './widgets/screen-context';
+
+interface RouteEntry {
+  page: () => ReactNode;
+  listenToLinks: boolean;
+  ratePrompt: boolean;
+}
+
+/** The pages of the application by route name, with the flags of their route wrapper. */
+const routeTable: Partial<Record<RouteName, RouteEntry>> = {
+  [routeNames.home]: { page: () => <HomePage />, listenToLinks: true, ratePrompt: true },
+};
+
+function createRouter(showIntro: boolean) {
+  // The first route is decided once, when the navigator is built; a route that has no page yet falls back to
+  // the home page.
+  const wanted = initialRoute(showIntro);
+  const first = routeTable[wanted] !== undefined ? wanted : routeNames.home;
+  if (window.location.pathname !== first) {
+    window.history.replaceState(null, '', first + window.location.search + window.location.hash);
+  }
+  return createBrowserRouter([
+    ...Object.entries(routeTable).map(([path, entry]) => ({
+      path,
+      element: (
+        <RouteWidget page={entry.page()} listenToLinks={entry.listenToLinks} ratePrompt={entry.ratePrompt} />
+      ),
+    })),
+    { path: '*', element: <Navigate to={routeNames.home} replace /> },
+  ]);
+}
+
+function AppRouter({ showIntro }: { showIntro: boolean }) {
+  const [router] = useState(() => createRouter(showIntro));
+  return <RouterProvider router={router} />;
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>{children}</Box>;
+}
+
+/** The application: its theme, and its routes once the first one is known. */
+export function VantrelApp() {
+  const t = useTranslations();
+  const { databaseOwnership } = storePlatform(useStore());
+  const locale = useAppLocale();
+  const showIntro = useAtomValue(showIntroSettingsEntryProvider.value);
+  const themeMode = useAtomValue(themeSettingsEntryProvider.value);
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const mode = themeMode.state === 'data' ? themeMode.value : 'system';
+  const brightness = mode === 'system' ? (prefersDark ? 'dark' : 'light') : mode;
+  const theme = useMemo(
+    () => createTheme(createVantrelTheme(brightness), locale === 'fr' ? frFR : enUS),
+    [brightness, locale],
+  );
+
+  let content: ReactNode;
+  if (showIntro.state === 'loading') {
+    content = (
+      <Centered>
+        <CircularProgress />
+      </Centered>
+    );
+  } else if (showIntro.state === 'error') {
+    content = (
+      <Centered>
+        <Typography>{t.app.loadError({ error: exceptionText(showIntro.error) })}</Typography>
+      </Centered>
+    );
+  } else {
+    content = <AppRouter showIntro={showIntro.value} />;
+  }
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{ 'body, .MuiPaper-root': { transition: 'background-color 200ms ease, color 200ms ease' } }}
+      />
+      <ScreenHost>
+        <DatabaseOwnershipGate ownership={databaseOwnership}>{content}</DatabaseOwnershipGate>
+      </ScreenHost>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,39 @@
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-400-italic.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-ext-400.css';
+import { Provider } from 'jotai';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { VantrelApp } from './app';
+import { TranslationProvider } from './i18n';
+import { appLinksListenerProvider } from './model/authentication/app-links-listener';
+import { createAppStore } from './model/holder';
+import { createWebPlatformServices } from './platform/web';
+import { startUp } from './startup';
+import { testHooksEnabled } from './utils/configuration';
+
+const platform = createWebPlatformServices();
+await startUp(platform, window);
+void platform.databaseOwnership.acquire();
+
+const store = createAppStore(platform);
+appLinksListenerProvider.listen(store);
+if (testHooksEnabled) {
+  const { installTestHooks } = await import('./test-hooks');
+  installTestHooks(store);
+}
+
+const root = document.getElementById('root');
+if (root === null) throw new Error('The page has no #root element');
+createRoot(root).render(
+  <StrictMode>
+    <Provider store={store}>
+      <TranslationProvider>
+        <VantrelApp />
+      </TranslationProvider>
+    </Provider>
+  </StrictMode>,
+);

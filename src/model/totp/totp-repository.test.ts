@@ -1,0 +1,203 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatformServices } from '../../platform/memory';
+import { CryptoStore, EncryptedData, Salt } from '../crypto';
+import { createAppStore, type Store, settled } from '../holder';
+import { LocalStorage } from '../storage/local-storage';
+import type { Storage } from '../storage/storage';
+import { deletedTotpsProvider, onlineStorageProvider, storageProvider } from '../storage/storage-providers';
+import { cryptoStoreProvider } from '../stored-crypto-store';
+import { DecryptedTotp, Totp } from './totp';
+import { type TotpImageCacheManager, totpImageCacheManagerProvider } from './totp-image-cache';
+import { totpRepositoryProvider as repository } from './totp-repository';
+
+async function randomKey(): Promise<CryptoStore> {
+  return CryptoStore.fromRawKey(crypto.getRandomValues(new Uint8Array(32)), await Salt.generate());
+}
+
+async function setUp() {
+  const platform = createMemoryPlatformServices();
+  const store = createAppStore(platform);
+  const key = await randomKey();
+  cryptoStoreProvider.use(store, key);
+  const local = LocalStorage.open(platform.sqlite, platform.secureStore);
+  const cache: TotpImageCacheManager = {
+    cacheImage: vi.fn(async () => {}),
+    fillCache: vi.fn(async () => {}),
+    deleteCachedImage: vi.fn(async () => {}),
+    clearCache: vi.fn(async () => {}),
+  };
+  store.set(totpImageCacheManagerProvider, cache);
+  return { platform, store, key, local, cache };
+}
+
+async function makeTotp(key: CryptoStore, fields: { issuer?: string; label?: string; uuid?: string } = {}) {
+  const totp = await DecryptedTotp.create({ cryptoStore: key, secret: 'JBSWY3DPEHPK3PXP', ...fields });
+  if (totp === undefined) throw new Error('no key');
+  return totp;
+}
+
+function issuers(store: Store) {
+  const state = repository.current(store);
+  if (state.state !== 'data') throw new Error(`state is ${state.state}`);
+  return state.value
+    .toArray()
+    .map((totp) => (totp instanceof DecryptedTotp ? (totp.issuer ?? totp.label) : totp.uuid));
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('TotpRepository', () => {
+  it('loads, decrypts and sorts the stored TOTPs, undecryptable ones last', async () => {
+    const { store, key, local } = await setUp();
+    const other = await randomKey();
+    await local.addTotp(await makeTotp(other, { uuid: 'zzz-undecryptable', issuer: 'Hidden' }));
+    await local.addTotp(await makeTotp(key, { label: 'alice' }));
+    await local.addTotp(await makeTotp(key, { issuer: 'Bank' }));
+    await repository.read(store);
+    expect(issuers(store)).toEqual(['Bank', 'alice', 'zzz-undecryptable']);
+    await repository.refresh(store);
+    await repository.read(store);
+    expect(issuers(store)).toEqual(['Bank', 'alice', 'zzz-undecryptable']);
+  });
+
+  it('writes the storage first, then publishes the re-sorted list', async () => {
+    const { store, key, local, cache } = await setUp();
+    await repository.read(store);
+    const github = await makeTotp(key, { issuer: 'GitHub' });
+    expect((await repository.addTotp(store, github)).kind).toBe('success');
+    expect((await repository.addTotp(store, await makeTotp(key, { issuer: 'Amazon' }))).kind).toBe('success');
+    expect(issuers(store)).toEqual(['Amazon', 'GitHub']);
+    expect(cache.cacheImage).toHaveBeenCalledTimes(2);
+
+    const renamed = await makeTotp(key, { uuid: github.uuid, issuer: 'Zebra' });
+    expect((await repository.updateTotp(store, github.uuid, renamed)).kind).toBe('success');
+    expect(issuers(store)).toEqual(['Amazon', 'Zebra']);
+    expect((await local.listTotps()).length).toBe(2);
+
+    expect((await repository.deleteTotp(store, github.uuid)).kind).toBe('success');
+    expect(issuers(store)).toEqual(['Amazon']);
+    expect((await local.listUuids()).includes(github.uuid)).toBe(false);
+    const deleted = await store.get(deletedTotpsProvider.future);
+    expect(await deleted.isDeleted(github.uuid)).toBe(true);
+    expect(cache.deleteCachedImage).toHaveBeenCalledWith(store, github.uuid);
+  });
+
+  it('publishes an empty list when the last TOTP is deleted', async () => {
+    const { store, key } = await setUp();
+    await repository.read(store);
+    const only = await makeTotp(key, { issuer: 'Only' });
+    await repository.addTotp(store, only);
+    await repository.deleteTotp(store, only.uuid);
+    expect(issuers(store)).toEqual([]);
+  });
+
+  it('reports a unique-key conflict as an error and keeps the list and the stored row', async () => {
+    const { store, key, local } = await setUp();
+    await repository.read(store);
+    const totp = await makeTotp(key, { issuer: 'Bank' });
+    await repository.addTotp(store, totp);
+    const again = await makeTotp(key, { uuid: totp.uuid, issuer: 'Other' });
+    const result = await repository.addTotp(store, again);
+    expect(result.kind).toBe('error');
+    expect(issuers(store)).toEqual(['Bank']);
+    const [stored] = await local.listTotps();
+    expect(stored?.encryptedData.encryptedSecret).toEqual(totp.encryptedData.encryptedSecret);
+  });
+
+  it('refuses changes while the list failed to load, and changes nothing', async () => {
+    const { store, key } = await setUp();
+    const broken = { listTotps: () => Promise.reject(new Error('corrupt')) } as unknown as Storage;
+    store.set(storageProvider.future, settled(broken));
+    await expect(repository.read(store)).rejects.toThrow('corrupt');
+    const result = await repository.addTotp(store, await makeTotp(key));
+    expect(result.kind).toBe('error');
+    expect(repository.current(store).state).toBe('error');
+  });
+
+  it('turns a failed refresh into its error state without throwing', async () => {
+    const { store } = await setUp();
+    await repository.read(store);
+    const storage = await store.get(storageProvider.future);
+    vi.spyOn(storage, 'listTotps').mockRejectedValue(new Error('disk I/O error'));
+    await expect(repository.refresh(store)).resolves.toBeUndefined();
+    const state = repository.current(store);
+    expect(state.state === 'error' && String(state.error)).toContain('disk I/O error');
+  });
+
+  it('rebuilds and decrypts when the key changes', async () => {
+    const { store, key, local } = await setUp();
+    await local.addTotp(await makeTotp(key, { issuer: 'Bank', uuid: 'bank' }));
+    const other = await randomKey();
+    cryptoStoreProvider.use(store, other);
+    await repository.read(store);
+    expect(issuers(store)).toEqual(['bank']);
+    cryptoStoreProvider.use(store, key);
+    await repository.read(store);
+    expect(issuers(store)).toEqual(['Bank']);
+  });
+
+  it('replaces the whole list, decrypting what the current key opens', async () => {
+    const { store, key, local, cache } = await setUp();
+    await repository.read(store);
+    await repository.addTotp(store, await makeTotp(key, { issuer: 'Old' }));
+    const restored = [
+      await makeTotp(key, { issuer: 'Restored' }),
+      await makeTotp(await randomKey(), { uuid: 'x' }),
+    ];
+    const plain = restored.map(
+      (totp) => new Totp({ ...totp, encryptedData: new EncryptedData(totp.encryptedData) }),
+    );
+    const result = await repository.replaceBy(store, plain);
+    expect(result.kind).toBe('success');
+    expect(issuers(store)).toEqual(['Restored', 'x']);
+    expect((await local.listUuids()).sort()).toEqual(restored.map((totp) => totp.uuid).sort());
+    expect(cache.cacheImage).toHaveBeenCalledTimes(2);
+  });
+
+  it('decrypts in memory the TOTPs that open with another key, writing nothing', async () => {
+    const { store, key, local } = await setUp();
+    const previous = await randomKey();
+    await local.addTotp(await makeTotp(previous, { issuer: 'Old device', uuid: 'old' }));
+    await local.addTotp(await makeTotp(key, { issuer: 'Current' }));
+    await repository.read(store);
+    expect(issuers(store)).toEqual(['Current', 'old']);
+    await repository.tryDecryptAll(store, previous);
+    expect(issuers(store)).toEqual(['Current', 'Old device']);
+    const [stored] = (await local.listTotps()).filter((totp) => totp.uuid === 'old');
+    expect(await stored?.decrypt(key)).toBe(stored);
+  });
+
+  it('waits for the storage threshold between changes', async () => {
+    vi.useFakeTimers();
+    const { store, key, platform } = await setUp();
+    const calls: string[] = [];
+    const online = {
+      type: 'online',
+      operationThreshold: 5000,
+      listTotps: async () => [],
+      addTotp: async () => {
+        calls.push(`add at ${Date.now()}`);
+      },
+      deleteTotp: async () => {
+        calls.push(`delete at ${Date.now()}`);
+      },
+    } as unknown as Storage;
+    await platform.preferences.setString('storageType', 'online');
+    store.set(onlineStorageProvider.future, settled(online));
+    const start = Date.now();
+    await repository.read(store);
+    const adding = repository.addTotp(store, await makeTotp(key, { issuer: 'A' }));
+    await vi.advanceTimersByTimeAsync(5000);
+    const added = await adding;
+    expect(added.kind === 'error' ? added.exception : added.kind).toBe('success');
+    await vi.advanceTimersByTimeAsync(2000);
+    const deleting = repository.deleteTotp(store, 'nothing');
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    await deleting;
+    expect(calls).toEqual([`add at ${start + 5000}`, `delete at ${start + 10000}`]);
+  });
+});

@@ -1,0 +1,39 @@
+import type { ScreenContext } from '../widgets/screen-context';
+
+/** What an incoming link asks for. */
+export type IncomingLinkAction =
+  { kind: 'signIn'; innerLink: string } | { kind: 'totp'; uri: string } | { kind: 'ignore' };
+
+function parse(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Sorts an incoming link: a link on the sign-in host carries, in its "link" parameter, the sign-in link to
+ * confirm (only when that inner link's "mode" is "signIn"); an "otpauth" link is a TOTP to review; anything
+ * else is ignored.
+ */
+export function classifyIncomingLink(link: string, signInHost: string | undefined): IncomingLinkAction {
+  const url = parse(link);
+  if (url === undefined) return { kind: 'ignore' };
+  if (signInHost !== undefined && url.hostname === signInHost.toLowerCase()) {
+    const innerText = url.searchParams.get('link') ?? '';
+    const inner = parse(innerText);
+    if (inner?.searchParams.get('mode') === 'signIn') return { kind: 'signIn', innerLink: innerText };
+    return { kind: 'ignore' };
+  }
+  if (url.protocol.toLowerCase() === 'otpauth:') return { kind: 'totp', uri: link };
+  return { kind: 'ignore' };
+}
+
+/** What opens each kind of link; a kind without a handler is ignored. */
+export interface IncomingLinkHandlers {
+  totp?: (context: ScreenContext, uri: string) => Promise<void>;
+  signIn?: (context: ScreenContext, innerLink: string) => Promise<void>;
+}
+
+export const incomingLinkHandlers: IncomingLinkHandlers = {};

@@ -1,0 +1,77 @@
+import { useStore } from 'jotai';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { appLinksListenerProvider } from '../../model/authentication/app-links-listener';
+import { storePlatform } from '../../model/holder';
+import { RatePrompt } from '../../model/rate-prompt';
+import { projectPageUrl, signInLinkHost } from '../../utils/configuration';
+import { classifyIncomingLink, incomingLinkHandlers } from '../../utils/incoming-link';
+import { type ScreenContext, useScreenContext } from '../screen-context';
+import { type RatePromptChoice, RatePromptDialog } from './rate-prompt-dialog';
+
+async function handleIncomingLink(context: ScreenContext, link: string): Promise<void> {
+  const action = classifyIncomingLink(link, signInLinkHost());
+  if (action.kind === 'totp') await incomingLinkHandlers.totp?.(context, action.uri);
+  else if (action.kind === 'signIn') await incomingLinkHandlers.signIn?.(context, action.innerLink);
+}
+
+/**
+ * The frame of every page: it listens to incoming links (on the routes that do) and runs the rate prompt (on
+ * the home route).
+ */
+export function RouteWidget({
+  page,
+  listenToLinks,
+  ratePrompt,
+}: {
+  page: ReactNode;
+  listenToLinks: boolean;
+  ratePrompt: boolean;
+}) {
+  const store = useStore();
+  const context = useScreenContext();
+  const prompt = useRef<RatePrompt | undefined>(undefined);
+
+  useEffect(() => {
+    if (!listenToLinks) return;
+    const read = () => appLinksListenerProvider.current(store);
+    let previous = read();
+    return store.sub(appLinksListenerProvider.value, () => {
+      const next = read();
+      const before = previous;
+      previous = next;
+      if (next.state !== 'data' || !next.value) return;
+      if (before.state === 'data' && before.value === next.value) return;
+      handleIncomingLink(context, next.value).catch((error: unknown) =>
+        storePlatform(store).crashReporter.record(
+          error,
+          error instanceof Error ? error.stack : undefined,
+          false,
+        ),
+      );
+    });
+  }, [listenToLinks, store, context]);
+
+  useEffect(() => {
+    if (!ratePrompt || prompt.current !== undefined) return;
+    const platform = storePlatform(store);
+    const created = new RatePrompt(platform.preferences, platform.clock);
+    prompt.current = created;
+    void (async () => {
+      await created.init();
+      if (!created.shouldOpenDialog || !context.mounted()) return;
+      const choice = await context.showDialog<RatePromptChoice>((close) => (
+        <RatePromptDialog close={close} />
+      ));
+      if (choice === 'later' || choice === undefined) await created.postpone();
+      else {
+        await created.declineForGood();
+        const page = projectPageUrl();
+        if (choice === 'rate' && page !== undefined) window.open(page, '_blank', 'noopener');
+      }
+    })().catch((error: unknown) =>
+      platform.crashReporter.record(error, error instanceof Error ? error.stack : undefined, false),
+    );
+  }, [ratePrompt, store, context]);
+
+  return <>{page}</>;
+}
