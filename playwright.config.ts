@@ -41,7 +41,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort --host localhost`,
+    command: `npx vite preview --outDir dist-e2e --port ${port} --strictPort --host localhost`,
     url: `http://localhost:${port}`,
     reuseExistingServer: false,
     timeout: 60_000,

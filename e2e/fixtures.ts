@@ -1,0 +1,74 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** A page of the app whose uncaught errors fail the test. */
+export const test = base.extend<{ app: Page }>({
+  app: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await use(page);
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** Waits until the test hooks of the end-to-end build are installed. */
+export async function hooksReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.vantrelTestHooks !== undefined);
+}
+
+/** Every text the browser stored for this origin: OPFS files, IndexedDB records and localStorage values. */
+export async function storedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    const decoder = new TextDecoder('utf-8', { fatal: false });
+    const latin1 = new TextDecoder('latin1');
+    const addBytes = (bytes: Uint8Array) => {
+      texts.push(decoder.decode(bytes));
+      texts.push(latin1.decode(bytes));
+    };
+    async function walk(directory: FileSystemDirectoryHandle): Promise<void> {
+      for await (const [, handle] of directory.entries() as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else addBytes(new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()));
+      }
+    }
+    await walk(await navigator.storage.getDirectory());
+    const flatten = (value: unknown): void => {
+      if (value instanceof ArrayBuffer) addBytes(new Uint8Array(value));
+      else if (ArrayBuffer.isView(value))
+        addBytes(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      else if (typeof value === 'string') texts.push(value);
+      else if (value && typeof value === 'object' && !(value instanceof CryptoKey)) {
+        for (const [key, inner] of Object.entries(value)) {
+          texts.push(key);
+          flatten(inner);
+        }
+      }
+    };
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(info.name as string);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of db.objectStoreNames) {
+        for (const read of ['getAll', 'getAllKeys'] as const) {
+          const records = await new Promise<unknown[]>((resolve, reject) => {
+            const request = db.transaction(storeName).objectStore(storeName)[read]();
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          flatten(records);
+        }
+      }
+      db.close();
+    }
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) as string;
+      texts.push(key, localStorage.getItem(key) ?? '');
+    }
+    return texts;
+  });
+}
