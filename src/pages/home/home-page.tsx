@@ -95,14 +95,17 @@ function HomePageBody() {
 export function HomePage() {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" color="transparent" elevation={0}>
-        <Toolbar>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
+        <Toolbar sx={{ width: '100%', maxWidth: 760, mx: 'auto', px: { xs: 2, sm: 2 } }}>
           <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700, color: 'primary.main' }}>
             {__APP_NAME__}
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', width: '100%', maxWidth: 760, mx: 'auto' }}
+      >
         <HomePageBody />
       </Box>
     </Box>

@@ -1,0 +1,40 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { afterEach, describe, expect, it } from 'vitest';
+import { VantrelApp } from './app';
+import { createAppStore } from './model/holder';
+import { createMemoryPlatformServices } from './platform/memory';
+
+afterEach(cleanup);
+
+function renderApp(prepare: (platform: ReturnType<typeof createMemoryPlatformServices>) => Promise<void>) {
+  const platform = createMemoryPlatformServices();
+  const ready = prepare(platform);
+  const store = createAppStore(platform);
+  return ready.then(() =>
+    render(
+      <Provider store={store}>
+        <VantrelApp />
+      </Provider>,
+    ),
+  );
+}
+
+describe('VantrelApp', () => {
+  it('shows only a progress indicator while the first setting loads', async () => {
+    await renderApp(async (platform) => {
+      platform.preferences.getBool = () => new Promise(() => {});
+      await platform.preferences.setBool('showIntro', false);
+    });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+
+  it('replaces the whole application with the error when the setting cannot be read', async () => {
+    await renderApp((platform) => platform.preferences.setString('showIntro', 'yes'));
+    expect(
+      await screen.findByText('Error : Preference "showIntro" holds a string, not a bool.'),
+    ).toBeTruthy();
+  });
+});
