@@ -4,12 +4,12 @@ import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VantrelApp } from './app';
 import { createAppStore } from './model/holder';
-import { createMemoryPlatformServices } from './platform/memory';
+import { createMemoryPlatformServices, type MemoryPlatformServices } from './platform/memory';
 
 afterEach(cleanup);
 
-function renderApp(prepare: (platform: ReturnType<typeof createMemoryPlatformServices>) => Promise<void>) {
-  const platform = createMemoryPlatformServices();
+function renderApp(prepare: (platform: MemoryPlatformServices) => Promise<void>) {
+  const platform: MemoryPlatformServices = createMemoryPlatformServices();
   const ready = prepare(platform);
   const store = createAppStore(platform);
   return ready.then(() =>

@@ -15,8 +15,28 @@ import { plural, rich, template } from './leaves';
  * The group `app` holds the texts of this web build that the shared key tree has no place for.
  */
 export const translationsEn = {
+  appUnlock: {
+    widget: {
+      text: template('{app} is locked.'),
+      button: 'Unlock',
+    },
+    localAuthentication: {
+      openApp: 'Authenticate to access the app.',
+      sensibleAction: 'Authenticate to continue.',
+      enable: 'Authenticate to enable local authentication.',
+      disable: 'Authenticate to disable local authentication.',
+    },
+    masterPasswordDialogMessage: 'Please enter your master password to unlock the app.',
+  },
   error: {
     noError: 'Success !',
+    appUnlock: 'Failed to unlock the app. Please try again.',
+    validation: {
+      empty: 'This field is required',
+      email: 'Invalid email',
+      masterPassword: 'Invalid password entered',
+      confirmation: "Confirmation doesn't match",
+    },
     generic: {
       noTryAgain: 'Oops, something went wrong.',
       tryAgain: 'Something went wrong. Please try again later.',
@@ -24,6 +44,64 @@ export const translationsEn = {
     },
     timeout: {
       generic: 'Timeout occurred. Please try again later.',
+    },
+  },
+  intro: {
+    welcome: {
+      firstParagraph: template(
+        'Thanks for downloading {app}, an open-source app that will help you managing your TOTPs (Time based One Time Password) with ease.',
+      ),
+      secondParagraph: 'In the following steps you will be able to configure it to match your needs.',
+      thirdParagraph: 'I hope you will enjoy using this app as much as I have enjoyed creating it !',
+    },
+    password: {
+      title: 'Keep your data safe',
+      firstParagraph: 'In order to keep your data safe and secure, we need you to define a master password.',
+      secondParagraph:
+        'This password will be used to encrypt your data and will never be sent to any remote server.',
+      thirdParagraph:
+        'Therefore, if you forget it we will not be able to recover it for you. Make sure to store it somewhere safe.',
+    },
+    button: {
+      next: 'Next',
+      finish: 'Finish',
+    },
+  },
+  localAuth: {
+    common: {
+      goToSettings: 'Go to settings',
+    },
+    android: {
+      biometricHint: 'Verify identity',
+      biometricNotRecognized: 'Not recognized. Try again.',
+      signInTitle: 'Authentication required',
+      biometricRequiredTitle: 'Biometric required',
+      deviceCredentialsRequiredTitle: 'Device credentials required',
+      deviceCredentialsSetupDescription: 'Device credentials required',
+      goToSettingsDescription:
+        "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add biometric authentication.",
+    },
+    ios: {
+      lockOut: 'Biometric authentication is disabled. Please lock and unlock your screen to enable it.',
+      goToSettingsDescription:
+        'Biometric authentication is not set up on your device. Please either enable Touch ID or Face ID on your phone.',
+    },
+  },
+  masterPassword: {
+    changeDialog: {
+      title: 'Change your master password',
+      newLabel: 'Your new master password',
+    },
+    form: {
+      password: {
+        input: 'Your master password',
+        hint: 'Enter a strong password here',
+      },
+      confirmation: {
+        input: 'Master password confirmation',
+        hint: 'Confirm your password',
+      },
+      securityScore: template('Security score : {score}'),
     },
   },
   home: {
@@ -35,8 +113,30 @@ export const translationsEn = {
       defaultMessage: 'Please wait...',
       countdown: rich('Time left : {timeLeft}.'),
     },
+    masterPasswordDialog: {
+      title: 'Master password',
+      message: 'Please enter your master password to continue.',
+    },
+    backupCheckbox: {
+      checkbox: 'Create a backup',
+      input: {
+        text: 'Backup password',
+        hint: 'Enter the backup password',
+      },
+    },
   },
   settings: {
+    security: {
+      enableLocalAuth: {
+        title: 'Enable local authentication',
+        subtitle: 'Adds an additional security layer by asking for unlocking everytime you open the app.',
+      },
+      saveDerivedKey: {
+        title: 'Save encryption / decryption key',
+        subtitle:
+          'Save your encryption / decryption key so that you do not have to reenter your master password everytime you open the app.',
+      },
+    },
     backups: {
       manageBackups: {
         subtitle: plural('en', {
@@ -44,6 +144,17 @@ export const translationsEn = {
           one: 'You currently have {n} backup stored.',
           other: 'You currently have {n} backups stored.',
         }),
+      },
+    },
+  },
+  storageMigration: {
+    confirmDialog: {
+      title: 'Confirmation',
+      message: {
+        enable:
+          'Do you really want to synchronize your TOTPs ? They will be available on all your synced devices.',
+        disable:
+          'Do you really want to stop synchronizing your TOTPs ? Any change made on this instance of the app will not be reflected anymore on the other linked devices.',
       },
     },
   },

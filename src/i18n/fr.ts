@@ -5,8 +5,29 @@ import { plural, rich, template } from './leaves';
 export type TranslationsFr = Translations;
 
 export const translationsFr: TranslationsFr = {
+  appUnlock: {
+    widget: {
+      text: template('{app} est verrouillé.'),
+      button: 'Déverrouiller',
+    },
+    localAuthentication: {
+      openApp: "Authentifiez-vous pour accéder à l'application.",
+      sensibleAction: 'Authentifiez-vous pour continuer.',
+      enable: "Authentifiez-vous pour activer l'authentification locale.",
+      disable: "Authentifiez-vous pour désactiver l'authentification locale.",
+    },
+    masterPasswordDialogMessage:
+      "Veuillez entrer votre mot de passe maître pour déverrouiller l'application.",
+  },
   error: {
     noError: 'Succès !',
+    appUnlock: "Impossible de déverrouiller l'application. Veuillez réessayer.",
+    validation: {
+      empty: 'Ce champ est requis',
+      email: 'E-mail invalide',
+      masterPassword: 'Mot de passe invalide',
+      confirmation: 'La confirmation ne correspond pas',
+    },
     generic: {
       noTryAgain: 'Oups, une erreur est survenue.',
       tryAgain: 'Une erreur est survenue. Veuillez réessayer plus tard.',
@@ -18,6 +39,67 @@ export const translationsFr: TranslationsFr = {
       generic: "Délai d'attente dépassé. Veuillez réessayer plus tard.",
     },
   },
+  intro: {
+    welcome: {
+      firstParagraph: template(
+        "Merci d'avoir téléchargé {app}, une application open-source qui vous aidera à gérer vos TOTPs (mots de passe à usage unique basés sur le temps) en toute simplicité.",
+      ),
+      secondParagraph: 'Dans les étapes suivantes, vous pourrez la configurer selon vos besoins.',
+      thirdParagraph:
+        "J'espère que vous aurez autant de plaisir à utiliser cette application que j'en ai eu à la créer !",
+    },
+    password: {
+      title: 'Protégez vos données',
+      firstParagraph:
+        'Afin de garder vos données en sécurité, nous avons besoin que vous définissiez un mot de passe maître.',
+      secondParagraph:
+        'Ce mot de passe servira à chiffrer vos données et ne sera jamais envoyé à un serveur distant.',
+      thirdParagraph:
+        "Par conséquent, si vous l'oubliez, nous ne pourrons pas le récupérer pour vous. Conservez-le en lieu sûr.",
+    },
+    button: {
+      next: 'Suivant',
+      finish: 'Terminer',
+    },
+  },
+  localAuth: {
+    common: {
+      goToSettings: 'Aller aux paramètres',
+    },
+    android: {
+      biometricHint: 'Vérifiez votre identité',
+      biometricNotRecognized: 'Non reconnu. Réessayez.',
+      signInTitle: 'Authentification requise',
+      biometricRequiredTitle: 'Biométrie requise',
+      deviceCredentialsRequiredTitle: "Identifiants de l'appareil requis",
+      deviceCredentialsSetupDescription: "Identifiants de l'appareil requis",
+      goToSettingsDescription:
+        "L'authentification biométrique n'est pas configurée sur votre appareil. Allez dans « Paramètres > Sécurité » pour l'ajouter.",
+    },
+    ios: {
+      lockOut:
+        "L'authentification biométrique est désactivée. Veuillez verrouiller puis déverrouiller votre écran pour la réactiver.",
+      goToSettingsDescription:
+        "L'authentification biométrique n'est pas configurée sur votre appareil. Veuillez activer Touch ID ou Face ID sur votre téléphone.",
+    },
+  },
+  masterPassword: {
+    changeDialog: {
+      title: 'Changer votre mot de passe maître',
+      newLabel: 'Votre nouveau mot de passe maître',
+    },
+    form: {
+      password: {
+        input: 'Votre mot de passe maître',
+        hint: 'Entrez un mot de passe fort ici',
+      },
+      confirmation: {
+        input: 'Confirmation du mot de passe maître',
+        hint: 'Confirmez votre mot de passe',
+      },
+      securityScore: template('Score de sécurité : {score}'),
+    },
+  },
   home: {
     empty: "Aucun TOTP pour le moment.\nN'hésitez pas à en ajouter un !",
     refreshButton: 'Actualiser',
@@ -27,8 +109,31 @@ export const translationsFr: TranslationsFr = {
       defaultMessage: 'Veuillez patienter...',
       countdown: rich('Temps restant : {timeLeft}.'),
     },
+    masterPasswordDialog: {
+      title: 'Mot de passe maître',
+      message: 'Veuillez entrer votre mot de passe maître pour continuer.',
+    },
+    backupCheckbox: {
+      checkbox: 'Créer une sauvegarde',
+      input: {
+        text: 'Mot de passe de la sauvegarde',
+        hint: 'Entrez le mot de passe de la sauvegarde',
+      },
+    },
   },
   settings: {
+    security: {
+      enableLocalAuth: {
+        title: "Activer l'authentification locale",
+        subtitle:
+          "Ajoute une couche de sécurité supplémentaire en demandant un déverrouillage à chaque ouverture de l'application.",
+      },
+      saveDerivedKey: {
+        title: 'Enregistrer la clé de chiffrement / déchiffrement',
+        subtitle:
+          "Enregistrez votre clé de chiffrement / déchiffrement pour ne pas avoir à entrer votre mot de passe maître à chaque ouverture de l'application.",
+      },
+    },
     backups: {
       manageBackups: {
         subtitle: plural('fr', {
@@ -36,6 +141,17 @@ export const translationsFr: TranslationsFr = {
           one: 'Vous avez actuellement {n} sauvegarde.',
           other: 'Vous avez actuellement {n} sauvegardes.',
         }),
+      },
+    },
+  },
+  storageMigration: {
+    confirmDialog: {
+      title: 'Confirmation',
+      message: {
+        enable:
+          'Voulez-vous vraiment synchroniser vos TOTPs ? Ils seront disponibles sur tous vos appareils synchronisés.',
+        disable:
+          "Voulez-vous vraiment arrêter de synchroniser vos TOTPs ? Les modifications faites sur cette instance de l'application ne seront plus reflétées sur les autres appareils liés.",
       },
     },
   },
