@@ -1,0 +1,60 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appLinksListenerProvider } from '../../model/authentication/app-links-listener';
+import { createAppStore } from '../../model/holder';
+import { MemoryIncomingLinks } from '../../platform/links';
+import { createMemoryPlatformServices } from '../../platform/memory';
+import { incomingLinkHandlers } from '../../utils/incoming-link';
+import { ScreenHost } from '../screen-context';
+import { RouteWidget } from './route-widget';
+
+afterEach(() => {
+  cleanup();
+  incomingLinkHandlers.totp = undefined;
+});
+
+async function renderRoute(listenToLinks: boolean, initialLink?: string) {
+  const links = new MemoryIncomingLinks(initialLink);
+  const platform = createMemoryPlatformServices({ links });
+  const store = createAppStore(platform);
+  appLinksListenerProvider.listen(store);
+  const opened = vi.fn(async (_context: unknown, _uri: string) => {});
+  incomingLinkHandlers.totp = opened;
+  await act(async () => {
+    render(
+      <Provider store={store}>
+        <ScreenHost>
+          <RouteWidget page={<p>page</p>} listenToLinks={listenToLinks} ratePrompt={false} />
+        </ScreenHost>
+      </Provider>,
+    );
+  });
+  const deliver = async (link: string) => {
+    await act(async () => {
+      links.deliver(link);
+    });
+  };
+  return { opened, deliver };
+}
+
+const first = 'otpauth://totp/first?secret=JBSWY3DP';
+const second = 'otpauth://totp/second?secret=JBSWY3DP';
+
+describe('RouteWidget', () => {
+  it('opens the link the app started with, then each new link, once for the same link twice in a row', async () => {
+    const { opened, deliver } = await renderRoute(true, first);
+    await deliver(second);
+    await deliver(second);
+    await deliver('https://example.com/not-a-totp');
+    await deliver(first);
+    expect(opened.mock.calls.map(([, uri]) => uri)).toEqual([first, second, first]);
+  });
+
+  it('does not listen on routes without the flag', async () => {
+    const { opened, deliver } = await renderRoute(false, first);
+    await deliver(second);
+    expect(opened).not.toHaveBeenCalled();
+  });
+});
