@@ -1,12 +1,15 @@
-import { expect, hooksReady, storedTexts, test } from './fixtures';
+import { expect, finishIntro, hooksReady, masterPassword, storedTexts, test } from './fixtures';
 
 const secret = 'JBSWY3DPEHPK3PXPKRSXG5CT';
 const label = 'alice@example.com';
 const issuer = 'Examplebank';
-const masterPassword = 'correct horse battery staple';
 
-test('the app starts on its home page', async ({ app }) => {
+test('the app starts on the intro, then on its home page', async ({ app }) => {
   await app.goto('/');
+  await expect(app).toHaveURL(/\/intro$/);
+  await finishIntro(app);
+  await app.reload();
+  await expect(app).toHaveURL(/\/$/);
   await expect(app.getByRole('heading', { name: 'Vantrel' })).toBeVisible();
   await expect(app.getByText('No TOTP for the moment.')).toBeVisible();
 });
@@ -14,17 +17,16 @@ test('the app starts on its home page', async ({ app }) => {
 test('TOTPs written through the repository survive a reload, and nothing is stored in the clear', async ({
   app,
 }) => {
-  await app.goto('/');
+  await finishIntro(app);
   await hooksReady(app);
   await app.evaluate(
-    async ({ masterPassword, secret, label, issuer }) => {
+    async ({ secret, label, issuer }) => {
       const hooks = window.vantrelTestHooks;
       if (hooks === undefined) throw new Error('no test hooks');
-      await hooks.setMasterPassword(masterPassword);
       await hooks.addTotp({ secret, label, issuer });
       await hooks.addTotp({ secret: 'GEZDGNBVGY3TQOJQ', label: 'bob' });
     },
-    { masterPassword, secret, label, issuer },
+    { secret, label, issuer },
   );
   const list = app.getByRole('list', { name: 'Vantrel' });
   await expect(list.getByText(issuer)).toBeVisible();
@@ -46,10 +48,9 @@ test('TOTPs written through the repository survive a reload, and nothing is stor
 });
 
 test('a second tab shows that Vantrel is open elsewhere and can take over', async ({ app, context }) => {
-  await app.goto('/');
+  await finishIntro(app);
   await hooksReady(app);
   await app.evaluate(async () => {
-    await window.vantrelTestHooks?.setMasterPassword('first tab password');
     await window.vantrelTestHooks?.addTotp({ secret: 'JBSWY3DPEHPK3PXP', issuer: 'Shared' });
   });
   await expect(app.getByText('Shared')).toBeVisible();

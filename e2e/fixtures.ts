@@ -72,3 +72,61 @@ export async function storedTexts(page: Page): Promise<string[]> {
     return texts;
   });
 }
+
+/** The names of the values in the app's secure store (the values themselves are encrypted). */
+export async function secureStoreKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('app.vantrel');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('values')) return [];
+      return await new Promise<string[]>((resolve, reject) => {
+        const request = db.transaction('values').objectStore('values').getAllKeys();
+        request.onsuccess = () => resolve(request.result.map(String).sort());
+        request.onerror = () => reject(request.error);
+      });
+    } finally {
+      db.close();
+    }
+  });
+}
+
+export const masterPassword = 'Tr0ub4dor&3x';
+
+/** Walks through the intro, choosing `masterPassword`; `saveKey` false unticks the save-key row. */
+export async function finishIntro(page: Page, { saveKey = true } = {}) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/intro$/);
+  await expect(page.getByText('Thanks for downloading Vantrel')).toBeVisible();
+  await page.getByRole('button', { name: 'Next' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Keep your data safe' })).toBeVisible();
+  const finish = page.getByRole('button', { name: 'Finish' });
+  await expect(finish).toBeDisabled();
+  await expect(page.getByText('Security score : 0/40')).toBeVisible();
+  await page.getByLabel('Your master password').fill('aaaaaaaa');
+  await expect(page.getByText('Security score : 15/40')).toBeVisible();
+  await page.getByLabel('Your master password').fill(masterPassword);
+  await expect(page.getByText('Security score : 40/40')).toBeVisible();
+  await expect(finish).toBeDisabled();
+  await page.getByLabel('Master password confirmation').fill(`${masterPassword}?`);
+  await expect(finish).toBeDisabled();
+  await page.getByLabel('Master password confirmation').fill(masterPassword);
+  await page.getByLabel('Your master password').fill('   ');
+  await expect(finish).toBeDisabled();
+  await page.getByLabel('Your master password').fill(masterPassword);
+  await expect(finish).toBeEnabled();
+  if (!saveKey) {
+    const saveKeyRow = page.getByRole('checkbox', { name: 'Save encryption / decryption key' });
+    await expect(saveKeyRow).toBeChecked();
+    await saveKeyRow.click();
+    await expect(saveKeyRow).not.toBeChecked();
+  }
+  await finish.click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('Please wait...')).toHaveCount(0);
+  await expect(page.getByText('No TOTP for the moment.')).toBeVisible();
+}

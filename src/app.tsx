@@ -7,18 +7,23 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
+import { atomWithLazy } from 'jotai/utils';
 import { type ReactNode, useMemo, useState } from 'react';
 import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
 import { useAppLocale, useTranslations } from './i18n';
 import { storePlatform } from './model/holder';
 import { showIntroSettingsEntryProvider, themeSettingsEntryProvider } from './model/settings/entries';
 import { HomePage } from './pages/home/home-page';
+import { IntroPage } from './pages/intro/intro-page';
 import { createVantrelTheme } from './theme';
 import { exceptionText } from './utils/result';
 import { initialRoute, type RouteName, routeNames } from './utils/routes';
 import { DatabaseOwnershipGate } from './widgets/route/database-ownership-gate';
 import { RouteWidget } from './widgets/route/route-widget';
-import { ScreenHost } from './widgets/screen-context';
+import { ScreenHost, ScreenHostStore } from './widgets/screen-context';
+
+/** The dialogs, snack bars and overlays of this application instance. */
+export const screenHostStoreAtom = atomWithLazy(() => new ScreenHostStore());
 
 interface RouteEntry {
   page: () => ReactNode;
@@ -28,6 +33,7 @@ interface RouteEntry {
 
 /** The pages of the application by route name, with the flags of their route wrapper. */
 const routeTable: Partial<Record<RouteName, RouteEntry>> = {
+  [routeNames.intro]: { page: () => <IntroPage />, listenToLinks: true, ratePrompt: false },
   [routeNames.home]: { page: () => <HomePage />, listenToLinks: true, ratePrompt: true },
 };
 
@@ -63,6 +69,7 @@ function Centered({ children }: { children: ReactNode }) {
 export function VantrelApp() {
   const t = useTranslations();
   const { databaseOwnership } = storePlatform(useStore());
+  const screenHostStore = useAtomValue(screenHostStoreAtom);
   const locale = useAppLocale();
   const showIntro = useAtomValue(showIntroSettingsEntryProvider.value);
   const themeMode = useAtomValue(themeSettingsEntryProvider.value);
@@ -97,7 +104,7 @@ export function VantrelApp() {
       <GlobalStyles
         styles={{ 'body, .MuiPaper-root': { transition: 'background-color 200ms ease, color 200ms ease' } }}
       />
-      <ScreenHost>
+      <ScreenHost store={screenHostStore}>
         <DatabaseOwnershipGate ownership={databaseOwnership}>{content}</DatabaseOwnershipGate>
       </ScreenHost>
     </ThemeProvider>

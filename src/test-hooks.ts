@@ -1,8 +1,14 @@
+import { screenHostStoreAtom } from './app';
+import {
+  appUnlockMethodSettingsEntryProvider,
+  parseAppUnlockMethod,
+} from './model/app-unlock/app-unlock-method-settings-entry';
 import { CryptoStore, Salt } from './model/crypto';
 import { type Store, storePlatform } from './model/holder';
 import { cryptoStoreProvider } from './model/stored-crypto-store';
 import { DecryptedTotp } from './model/totp/totp';
 import { totpRepositoryProvider } from './model/totp/totp-repository';
+import { createScreenContext } from './widgets/screen-context';
 
 /**
  * Controls for the end-to-end tests, compiled only into their build (VITE_TEST_HOOKS=true): they drive the
@@ -12,6 +18,8 @@ export interface VantrelTestHooks {
   /** Chooses a master password: a new salt and key, saved and used. */
   setMasterPassword(password: string): Promise<void>;
   addTotp(fields: { secret: string; label?: string; issuer?: string }): Promise<string>;
+  /** Changes the unlock method the way the settings rows do (confirming with the old and the new method). */
+  chooseUnlockMethod(name: string): Promise<string>;
 }
 
 declare global {
@@ -34,6 +42,18 @@ export function installTestHooks(store: Store): void {
       const result = await totpRepositoryProvider.addTotp(store, totp);
       if (result.kind !== 'success') throw new Error(`addTotp gave ${result.kind}`);
       return totp.uuid;
+    },
+    async chooseUnlockMethod(name) {
+      const context = createScreenContext(store.get(screenHostStoreAtom), {
+        mounted: () => true,
+        navigate: () => {},
+      });
+      const result = await appUnlockMethodSettingsEntryProvider.changeValueIfUnlockSucceed(
+        store,
+        parseAppUnlockMethod(name),
+        context,
+      );
+      return result.kind;
     },
   };
 }

@@ -171,6 +171,10 @@ export const translationsEn = {
       cancel: 'Cancel',
       continue: 'Continue',
     },
+    revealPassword: {
+      show: 'Show password',
+      hide: 'Hide password',
+    },
     ratePrompt: {
       title: 'Enjoying Vantrel ?',
       message: 'If you like Vantrel, please take a moment to rate it. Thanks for your support !',

@@ -169,6 +169,10 @@ export const translationsFr: TranslationsFr = {
       cancel: 'Annuler',
       continue: 'Continuer',
     },
+    revealPassword: {
+      show: 'Afficher le mot de passe',
+      hide: 'Masquer le mot de passe',
+    },
     ratePrompt: {
       title: 'Vous aimez Vantrel ?',
       message: 'Si vous aimez Vantrel, prenez un moment pour le noter. Merci pour votre soutien !',

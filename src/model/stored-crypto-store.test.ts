@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatformServices } from '../platform/memory';
-import { appUnlockMethodSettingsEntryProvider } from './app-unlock/app-unlock-method-settings-entry';
 import { CryptoStore, Salt, secureStoreKeys } from './crypto';
 import { createAppStore } from './holder';
 import { cryptoStoreProvider } from './stored-crypto-store';
@@ -37,7 +36,7 @@ describe('StoredCryptoStore', () => {
 
   it('does not persist the key while the master password locks the app', async () => {
     const { platform, store } = setUp();
-    await appUnlockMethodSettingsEntryProvider.changeValue(store, 'masterPassword');
+    await platform.preferences.setString('appUnlockMethod', 'masterPassword');
     await cryptoStoreProvider.saveAndUse(store, await randomKey());
     expect(platform.secureStore.values.has(secureStoreKeys.passwordDerivedKeySalt)).toBe(true);
     expect(platform.secureStore.values.has(secureStoreKeys.passwordDerivedKey)).toBe(false);

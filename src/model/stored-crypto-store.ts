@@ -47,7 +47,7 @@ export class StoredCryptoStore extends AsyncNotifier<CryptoStore | undefined> {
     await cryptoStore.salt.saveToLocalStorage(secureStore);
     if (honourUnlockMethod) {
       const method = await appUnlockMethodSettingsEntryProvider.read(store);
-      if (method === 'masterPassword') return;
+      if (method.name === 'masterPassword') return;
     }
     await secureStore.write(secureStoreKeys.passwordDerivedKey, toBase64(await cryptoStore.exportRawKey()));
   }

@@ -3,6 +3,7 @@ import type { Clock } from './clock';
 import type { CrashReporter } from './crash-reporter';
 import type { AppDirectories } from './directories';
 import type { IncomingLinks } from './links';
+import type { LocalAuthentication } from './local-auth';
 import type { DeviceLocale } from './locale';
 import type { PreferenceStore } from './preferences';
 import type { SecureStore } from './secure-store';
@@ -26,4 +27,5 @@ export interface PlatformServices {
   crashReporter: CrashReporter;
   links: IncomingLinks;
   appCloser: AppCloser;
+  localAuthentication: LocalAuthentication;
 }

@@ -4,6 +4,7 @@ import { MemoryCrashReporter } from './crash-reporter';
 import { MemoryAppDirectories } from './directories/memory';
 import type { PlatformServices } from './index';
 import { MemoryIncomingLinks } from './links';
+import { MemoryLocalAuthentication } from './local-auth/memory';
 import { MemoryDeviceLocale } from './locale/memory';
 import { MemoryPreferenceStore } from './preferences/memory';
 import { MemorySecureStore } from './secure-store/memory';
@@ -21,6 +22,7 @@ export interface MemoryPlatformServices extends PlatformServices {
   crashReporter: MemoryCrashReporter;
   links: MemoryIncomingLinks;
   appCloser: MemoryAppCloser;
+  localAuthentication: MemoryLocalAuthentication;
 }
 
 /**
@@ -41,6 +43,7 @@ export function createMemoryPlatformServices<
     crashReporter: new MemoryCrashReporter(),
     links: new MemoryIncomingLinks(),
     appCloser: new MemoryAppCloser(),
+    localAuthentication: new MemoryLocalAuthentication(),
   };
   return { ...services, ...overrides } as Omit<MemoryPlatformServices, keyof Overrides> & Overrides;
 }

@@ -4,6 +4,7 @@ import { consoleCrashReporter } from './crash-reporter';
 import { OpfsAppDirectories } from './directories/web';
 import type { PlatformServices } from './index';
 import { WebIncomingLinks } from './links/web';
+import { WebLocalAuthentication } from './local-auth/web';
 import { WebDeviceLocale } from './locale/web';
 import { WebPreferenceStore } from './preferences/web';
 import { WebSecureStore } from './secure-store/web';
@@ -33,5 +34,6 @@ export function createWebPlatformServices(): WebPlatformServices {
     crashReporter: consoleCrashReporter,
     links: new WebIncomingLinks(),
     appCloser: new WebAppCloser(),
+    localAuthentication: new WebLocalAuthentication(),
   };
 }

@@ -26,7 +26,7 @@ describe('settings entries', () => {
       displayCopyButton: await displayCopyButtonSettingsEntryProvider.read(store),
       cacheTotpPictures: await cacheTotpPicturesSettingsEntryProvider.read(store),
       storageType: await storageTypeSettingsEntryProvider.read(store),
-      appUnlockMethod: await appUnlockMethodSettingsEntryProvider.read(store),
+      appUnlockMethod: (await appUnlockMethodSettingsEntryProvider.read(store)).name,
     }).toEqual({
       showIntro: true,
       theme: 'system',

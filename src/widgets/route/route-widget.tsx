@@ -7,6 +7,7 @@ import { projectPageUrl, signInLinkHost } from '../../utils/configuration';
 import { classifyIncomingLink, incomingLinkHandlers } from '../../utils/incoming-link';
 import { type ScreenContext, useScreenContext } from '../screen-context';
 import { type RatePromptChoice, RatePromptDialog } from './rate-prompt-dialog';
+import { UnlockChallengeRouteWidget } from './unlock-challenge-route-widget';
 
 async function handleIncomingLink(context: ScreenContext, link: string): Promise<void> {
   const action = classifyIncomingLink(link, signInLinkHost());
@@ -15,8 +16,8 @@ async function handleIncomingLink(context: ScreenContext, link: string): Promise
 }
 
 /**
- * The frame of every page: it listens to incoming links (on the routes that do) and runs the rate prompt (on
- * the home route).
+ * The frame of every page: it listens to incoming links (on the routes that do), runs the rate prompt (on the
+ * home route), and shows the page through the unlock guard.
  */
 export function RouteWidget({
   page,
@@ -73,5 +74,5 @@ export function RouteWidget({
     );
   }, [ratePrompt, store, context]);
 
-  return <>{page}</>;
+  return <UnlockChallengeRouteWidget>{page}</UnlockChallengeRouteWidget>;
 }

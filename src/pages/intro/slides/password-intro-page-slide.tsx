@@ -1,0 +1,81 @@
+import { type ReactNode, useState } from 'react';
+import passwordImageUrl from '../../../../assets/images/intro/password.svg';
+import { useTranslations } from '../../../i18n';
+import { appUnlockMethodSettingsEntryProvider } from '../../../model/app-unlock/app-unlock-method-settings-entry';
+import { CryptoStore, Salt } from '../../../model/crypto';
+import type { Store } from '../../../model/holder';
+import { passwordSignatureVerificationMethodProvider } from '../../../model/password-verification/methods/password-signature-verification-method';
+import { cryptoStoreProvider } from '../../../model/stored-crypto-store';
+import { MasterPasswordForm } from '../../../widgets/form/master-password-form';
+import type { ScreenContext } from '../../../widgets/screen-context';
+import { SaveDerivedKeySettingsEntryWidget } from '../../settings/entries/save-derived-key-settings-entry-widget';
+import { IntroPageSlide, type IntroPageSlideHost } from './intro-page-slide';
+import { IntroPageSlideParagraphWidget, IntroPageSlideWidget } from './intro-page-slide-widget';
+
+/**
+ * The choice of the master password. Leaving it forward creates the first key: a new salt, the key derived from
+ * the chosen password, saved and made current, and the password's signature when the key is not kept on the
+ * device. Left out when a key already exists.
+ */
+export class PasswordIntroPageSlide extends IntroPageSlide {
+  readonly name = 'password';
+  readonly imageUrl = passwordImageUrl;
+  override readonly canGoToNextSlideByDefault = false;
+
+  /** The chosen password; absent while the form does not hold a valid one. */
+  password: string | undefined = undefined;
+
+  override async shouldSkip(store: Store): Promise<boolean> {
+    return (await cryptoStoreProvider.read(store)) !== undefined;
+  }
+
+  override async onGoToNextSlide(store: Store, context: ScreenContext): Promise<boolean> {
+    const password = this.password;
+    if (password === undefined) return false;
+    // The overlay goes up and the derivation starts at once, before this call gives its promise.
+    await context.showWaitingOverlay(() => _createFirstKey(store, password));
+    return true;
+  }
+
+  createWidget(host: IntroPageSlideHost, _slidesAfter: number): ReactNode {
+    return <PasswordSlideContent slide={this} host={host} />;
+  }
+}
+
+/** Whether the chosen unlock method is the master password (the save-key row was unticked). */
+async function unlocksWithMasterPassword(store: Store): Promise<boolean> {
+  return (await appUnlockMethodSettingsEntryProvider.read(store)).name === 'masterPassword';
+}
+
+async function _createFirstKey(store: Store, password: string): Promise<void> {
+  const salt = await Salt.generate();
+  const cryptoStore = await CryptoStore.fromPassword(password, salt);
+  // Writes the salt, and the key too unless the master password unlocks the application.
+  await cryptoStoreProvider.saveAndUse(store, cryptoStore);
+  if (!(await unlocksWithMasterPassword(store))) return;
+  // Without the signature the next start could not check the master password.
+  if (!(await passwordSignatureVerificationMethodProvider.enable(store, password))) {
+    throw new Error('The master password signature could not be created');
+  }
+}
+
+function PasswordSlideContent({ slide, host }: { slide: PasswordIntroPageSlide; host: IntroPageSlideHost }) {
+  const t = useTranslations();
+  const [validateOnChange, setValidateOnChange] = useState(false);
+  return (
+    <IntroPageSlideWidget title={t.intro.password.title} imageUrl={slide.imageUrl}>
+      <IntroPageSlideParagraphWidget>{t.intro.password.firstParagraph}</IntroPageSlideParagraphWidget>
+      <MasterPasswordForm
+        onChanged={(password) => {
+          slide.password = password;
+          host.setCanGoToNextSlide(password !== undefined);
+        }}
+        onFormChanged={() => setValidateOnChange(true)}
+        validateOnChange={validateOnChange}
+      />
+      <SaveDerivedKeySettingsEntryWidget showIcon={false} />
+      <IntroPageSlideParagraphWidget>{t.intro.password.secondParagraph}</IntroPageSlideParagraphWidget>
+      <IntroPageSlideParagraphWidget bold>{t.intro.password.thirdParagraph}</IntroPageSlideParagraphWidget>
+    </IntroPageSlideWidget>
+  );
+}
