@@ -46,9 +46,9 @@ describe('PasswordVerification', () => {
       ['passwörd', false],
       ['', false],
     ] as const) {
-      const result = await passwordVerificationProvider.isPasswordValid(restarted, password);
-      // hash-wasm refuses an empty password: that is an error, never an acceptance.
-      expect(result.kind === 'success' ? result.value : false, password).toBe(valid);
+      expect(await passwordVerificationProvider.isPasswordValid(restarted, password), password).toEqual(
+        new ResultSuccess(valid),
+      );
     }
   });
 

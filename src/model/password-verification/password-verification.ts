@@ -28,6 +28,9 @@ export class PasswordVerification extends AsyncNotifier<readonly PasswordVerific
     try {
       const [first] = await this.read(store);
       if (first === undefined) return new ResultSuccess(true);
+      // A master password is never empty (the forms refuse blank ones), and the key derivation cannot take an
+      // empty password: the empty text is simply not the master password.
+      if (password.length === 0) return new ResultSuccess(false);
       return new ResultSuccess(await first.verify(store, password));
     } catch (error) {
       return new ResultError<boolean>(error);
