@@ -41,7 +41,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx vite preview --outDir dist-e2e --port ${port} --strictPort --host localhost`,
+    command: `npx vite preview --outDir dist-e2e --port ${port} --strictPort --host localhost --bypass-lock`,
     url: `http://localhost:${port}`,
     reuseExistingServer: false,
     timeout: 60_000,
