@@ -31,7 +31,11 @@ export const translationsEn = {
   error: {
     noError: 'Success !',
     appUnlock: 'Failed to unlock the app. Please try again.',
+    totpDecrypt: 'Failed to decrypt this TOTP. Please ensure you have entered the correct password.',
     validation: {
+      number: 'You should enter a valid number',
+      secret: 'Invalid secret entered',
+      totpDigits: 'This number should be super or equal than 6',
       empty: 'This field is required',
       email: 'Invalid email',
       masterPassword: 'Invalid password entered',
@@ -105,6 +109,17 @@ export const translationsEn = {
     },
   },
   home: {
+    addDialog: {
+      title: 'Add a TOTP',
+      qrCode: {
+        title: 'Add using a QR code',
+        subtitle: 'Scan a TOTP QR code and automatically add it to the app !',
+      },
+      manually: {
+        title: 'Add manually',
+        subtitle: 'Manually enter your TOTP details (eg. secret, label, issuer, ...).',
+      },
+    },
     empty: 'No TOTP for the moment.\nFeel free to add one !',
     refreshButton: 'Refresh',
   },
@@ -145,6 +160,81 @@ export const translationsEn = {
           other: 'You currently have {n} backups stored.',
         }),
       },
+    },
+  },
+  totp: {
+    actions: {
+      decrypt: 'Decrypt TOTP',
+      mobileDialog: {
+        title: 'TOTP actions',
+        edit: 'Edit TOTP',
+        delete: 'Delete TOTP',
+      },
+      desktopButtons: {
+        copy: 'Copy code',
+        edit: 'Edit',
+        delete: 'Delete',
+      },
+      copyConfirmation: 'Copied to clipboard.',
+      editConfirmationDialog: {
+        title: 'Edit this TOTP',
+        message:
+          'It seems that this TOTP has been encrypted using a different key that your current one. This can happen if you have changed your master password on another device. If you edit this TOTP, it will be encrypted using your current key. Do you want to continue ?',
+      },
+      deleteConfirmationDialog: {
+        title: 'Delete this TOTP',
+        message: 'Do you really want to delete this TOTP ?',
+      },
+    },
+    decryptDialog: {
+      title: 'Decrypt TOTP',
+      message:
+        'This TOTP has been encrypted using a different a master password. Please enter it below in order to decrypt it.',
+    },
+    totpKeyDialog: {
+      title: 'Decrypted with success',
+      message:
+        'Do you want to change your master password or to encrypt this TOTP with your current encryption key ?',
+      choices: {
+        changeTotpKey: {
+          title: 'Encrypt this TOTP with your current key',
+          subtitle: 'Change this TOTP encryption key, and use yours instead.',
+        },
+        changeMasterPassword: {
+          title: 'Change your current master password',
+          subtitle:
+            'Use the entered password as your new master password and generate an encryption key from it.\nAll TOTPs still encrypted with another password will need to be decrypted manually.',
+        },
+        doNothing: {
+          title: 'Do nothing',
+          subtitle: 'You will have to reenter this password to decrypt this TOTP.',
+        },
+      },
+    },
+    page: {
+      title: {
+        edit: 'Edit TOTP',
+        add: 'Add a TOTP',
+      },
+      label: {
+        text: 'Label',
+        hint: 'alice@example.com',
+      },
+      secret: {
+        text: 'Secret key',
+        hint: 'JBSWY3DPEHPK3PXP',
+      },
+      issuer: {
+        text: 'Issuer',
+        hint: 'example.com',
+      },
+      algorithm: 'Algorithm',
+      digits: 'Digit count',
+      validity: 'Validity (in seconds)',
+      advancedOptions: 'Advanced options',
+      showQrCode: 'Show QR code',
+      save: 'Save',
+      uriError: 'Unable to read this TOTP. Are you it is valid ?',
     },
   },
   storageMigration: {

@@ -22,7 +22,11 @@ export const translationsFr: TranslationsFr = {
   error: {
     noError: 'Succès !',
     appUnlock: "Impossible de déverrouiller l'application. Veuillez réessayer.",
+    totpDecrypt: 'Impossible de déchiffrer ce TOTP. Vérifiez que vous avez entré le bon mot de passe.',
     validation: {
+      number: 'Vous devez entrer un nombre valide',
+      secret: 'Secret invalide',
+      totpDigits: 'Ce nombre doit être supérieur ou égal à 6',
       empty: 'Ce champ est requis',
       email: 'E-mail invalide',
       masterPassword: 'Mot de passe invalide',
@@ -101,6 +105,17 @@ export const translationsFr: TranslationsFr = {
     },
   },
   home: {
+    addDialog: {
+      title: 'Ajouter un TOTP',
+      qrCode: {
+        title: "Ajouter à l'aide d'un QR code",
+        subtitle: "Scannez le QR code d'un TOTP et ajoutez-le automatiquement à l'application !",
+      },
+      manually: {
+        title: 'Ajouter manuellement',
+        subtitle: 'Entrez manuellement les détails de votre TOTP (ex. secret, libellé, émetteur, ...).',
+      },
+    },
     empty: "Aucun TOTP pour le moment.\nN'hésitez pas à en ajouter un !",
     refreshButton: 'Actualiser',
   },
@@ -142,6 +157,81 @@ export const translationsFr: TranslationsFr = {
           other: 'Vous avez actuellement {n} sauvegardes.',
         }),
       },
+    },
+  },
+  totp: {
+    actions: {
+      decrypt: 'Déchiffrer le TOTP',
+      mobileDialog: {
+        title: 'Actions du TOTP',
+        edit: 'Modifier le TOTP',
+        delete: 'Supprimer le TOTP',
+      },
+      desktopButtons: {
+        copy: 'Copier le code',
+        edit: 'Modifier',
+        delete: 'Supprimer',
+      },
+      copyConfirmation: 'Copié dans le presse-papiers.',
+      editConfirmationDialog: {
+        title: 'Modifier ce TOTP',
+        message:
+          'Il semble que ce TOTP ait été chiffré avec une clé différente de votre clé actuelle. Cela peut arriver si vous avez changé votre mot de passe maître sur un autre appareil. Si vous modifiez ce TOTP, il sera chiffré avec votre clé actuelle. Voulez-vous continuer ?',
+      },
+      deleteConfirmationDialog: {
+        title: 'Supprimer ce TOTP',
+        message: 'Voulez-vous vraiment supprimer ce TOTP ?',
+      },
+    },
+    decryptDialog: {
+      title: 'Déchiffrer le TOTP',
+      message:
+        "Ce TOTP a été chiffré avec un mot de passe maître différent. Veuillez l'entrer ci-dessous afin de le déchiffrer.",
+    },
+    totpKeyDialog: {
+      title: 'Déchiffré avec succès',
+      message:
+        'Voulez-vous changer votre mot de passe maître ou chiffrer ce TOTP avec votre clé de chiffrement actuelle ?',
+      choices: {
+        changeTotpKey: {
+          title: 'Chiffrer ce TOTP avec votre clé actuelle',
+          subtitle: 'Changer la clé de chiffrement de ce TOTP et utiliser la vôtre à la place.',
+        },
+        changeMasterPassword: {
+          title: 'Changer votre mot de passe maître actuel',
+          subtitle:
+            'Utiliser le mot de passe entré comme nouveau mot de passe maître et en générer une clé de chiffrement.\nTous les TOTPs encore chiffrés avec un autre mot de passe devront être déchiffrés manuellement.',
+        },
+        doNothing: {
+          title: 'Ne rien faire',
+          subtitle: 'Vous devrez entrer à nouveau ce mot de passe pour déchiffrer ce TOTP.',
+        },
+      },
+    },
+    page: {
+      title: {
+        edit: 'Modifier le TOTP',
+        add: 'Ajouter un TOTP',
+      },
+      label: {
+        text: 'Libellé',
+        hint: 'alice@exemple.fr',
+      },
+      secret: {
+        text: 'Clé secrète',
+        hint: 'JBSWY3DPEHPK3PXP',
+      },
+      issuer: {
+        text: 'Émetteur',
+        hint: 'exemple.fr',
+      },
+      algorithm: 'Algorithme',
+      digits: 'Nombre de chiffres',
+      validity: 'Validité (en secondes)',
+      advancedOptions: 'Options avancées',
+      showQrCode: 'Afficher le QR code',
+      save: 'Enregistrer',
+      uriError: 'Impossible de lire ce TOTP. Êtes-vous sûr qu’il est valide ?',
     },
   },
   storageMigration: {
