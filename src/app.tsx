@@ -15,6 +15,7 @@ import { storePlatform } from './model/holder';
 import { showIntroSettingsEntryProvider, themeSettingsEntryProvider } from './model/settings/entries';
 import { HomePage } from './pages/home/home-page';
 import { IntroPage } from './pages/intro/intro-page';
+import { TotpPage } from './pages/totp/totp-page';
 import { createVantrelTheme } from './theme';
 import { exceptionText } from './utils/result';
 import { initialRoute, type RouteName, routeNames } from './utils/routes';
@@ -34,6 +35,7 @@ interface RouteEntry {
 /** The pages of the application by route name, with the flags of their route wrapper. */
 const routeTable: Partial<Record<RouteName, RouteEntry>> = {
   [routeNames.intro]: { page: () => <IntroPage />, listenToLinks: true, ratePrompt: false },
+  [routeNames.totp]: { page: () => <TotpPage />, listenToLinks: false, ratePrompt: false },
   [routeNames.home]: { page: () => <HomePage />, listenToLinks: true, ratePrompt: true },
 };
 

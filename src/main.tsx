@@ -11,9 +11,11 @@ import { VantrelApp } from './app';
 import { TranslationProvider } from './i18n';
 import { appLinksListenerProvider } from './model/authentication/app-links-listener';
 import { createAppStore } from './model/holder';
+import { totpLinkHandler } from './pages/totp/totp-page';
 import { createWebPlatformServices } from './platform/web';
 import { startUp } from './startup';
 import { testHooksEnabled } from './utils/configuration';
+import { incomingLinkHandlers } from './utils/incoming-link';
 
 const platform = createWebPlatformServices();
 await startUp(platform, window);
@@ -21,6 +23,7 @@ void platform.databaseOwnership.acquire();
 
 const store = createAppStore(platform);
 appLinksListenerProvider.listen(store);
+incomingLinkHandlers.totp = totpLinkHandler(store);
 if (testHooksEnabled) {
   const { installTestHooks } = await import('./test-hooks');
   installTestHooks(store);

@@ -5,9 +5,11 @@ import {
 } from './model/app-unlock/app-unlock-method-settings-entry';
 import { CryptoStore, Salt } from './model/crypto';
 import { type Store, storePlatform } from './model/holder';
+import { storageProvider } from './model/storage/storage-providers';
 import { cryptoStoreProvider } from './model/stored-crypto-store';
 import { DecryptedTotp } from './model/totp/totp';
 import { totpRepositoryProvider } from './model/totp/totp-repository';
+import { encodeBase32 } from './utils/base32';
 import { createScreenContext } from './widgets/screen-context';
 
 /**
@@ -18,6 +20,11 @@ export interface VantrelTestHooks {
   /** Chooses a master password: a new salt and key, saved and used. */
   setMasterPassword(password: string): Promise<void>;
   addTotp(fields: { secret: string; label?: string; issuer?: string }): Promise<string>;
+  /**
+   * Stores `count` TOTPs with random secrets under the current key in one write ("Issuer 0001" /
+   * "user0001@example.com"...), then reloads the list.
+   */
+  seedTotps(count: number): Promise<void>;
   /** Changes the unlock method the way the settings rows do (confirming with the old and the new method). */
   chooseUnlockMethod(name: string): Promise<string>;
 }
@@ -42,6 +49,23 @@ export function installTestHooks(store: Store): void {
       const result = await totpRepositoryProvider.addTotp(store, totp);
       if (result.kind !== 'success') throw new Error(`addTotp gave ${result.kind}`);
       return totp.uuid;
+    },
+    async seedTotps(count) {
+      const cryptoStore = await cryptoStoreProvider.read(store);
+      const totps: DecryptedTotp[] = [];
+      for (let i = 0; i < count; i++) {
+        const number = String(i + 1).padStart(4, '0');
+        const totp = await DecryptedTotp.create({
+          cryptoStore,
+          secret: encodeBase32(crypto.getRandomValues(new Uint8Array(20))),
+          label: `user${number}@example.com`,
+          issuer: `Issuer ${number}`,
+        });
+        if (totp === undefined) throw new Error('No key: set a master password first');
+        totps.push(totp);
+      }
+      await (await store.get(storageProvider.future)).addTotps(totps);
+      await totpRepositoryProvider.refresh(store);
     },
     async chooseUnlockMethod(name) {
       const context = createScreenContext(store.get(screenHostStoreAtom), {

@@ -273,6 +273,17 @@ export const translationsEn = {
       never: 'No thanks',
     },
     totpLocked: 'This TOTP cannot be decrypted with your current key.',
+    totpPage: {
+      back: 'Back',
+      qrCode: 'QR code of this TOTP',
+    },
+    search: {
+      open: 'Search',
+      hint: 'Search',
+      clear: 'Clear',
+      back: 'Back',
+    },
+    add: 'Add',
     closed: {
       title: 'Vantrel has been closed',
       message: 'You can now close this tab.',

@@ -271,6 +271,17 @@ export const translationsFr: TranslationsFr = {
       never: 'Non merci',
     },
     totpLocked: 'Ce TOTP ne peut pas être déchiffré avec votre clé actuelle.',
+    totpPage: {
+      back: 'Retour',
+      qrCode: 'Code QR de ce TOTP',
+    },
+    search: {
+      open: 'Rechercher',
+      hint: 'Rechercher',
+      clear: 'Effacer',
+      back: 'Retour',
+    },
+    add: 'Ajouter',
     closed: {
       title: 'Vantrel a été fermé',
       message: 'Vous pouvez maintenant fermer cet onglet.',

@@ -1,4 +1,5 @@
 import type { AppCloser } from './app-closer';
+import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { CrashReporter } from './crash-reporter';
 import type { AppDirectories } from './directories';
@@ -28,4 +29,5 @@ export interface PlatformServices {
   links: IncomingLinks;
   appCloser: AppCloser;
   localAuthentication: LocalAuthentication;
+  clipboard: Clipboard;
 }

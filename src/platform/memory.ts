@@ -1,4 +1,5 @@
 import { MemoryAppCloser } from './app-closer';
+import { MemoryClipboard } from './clipboard/memory';
 import { systemClock } from './clock';
 import { MemoryCrashReporter } from './crash-reporter';
 import { MemoryAppDirectories } from './directories/memory';
@@ -23,6 +24,7 @@ export interface MemoryPlatformServices extends PlatformServices {
   links: MemoryIncomingLinks;
   appCloser: MemoryAppCloser;
   localAuthentication: MemoryLocalAuthentication;
+  clipboard: MemoryClipboard;
 }
 
 /**
@@ -44,6 +46,7 @@ export function createMemoryPlatformServices<
     links: new MemoryIncomingLinks(),
     appCloser: new MemoryAppCloser(),
     localAuthentication: new MemoryLocalAuthentication(),
+    clipboard: new MemoryClipboard(),
   };
   return { ...services, ...overrides } as Omit<MemoryPlatformServices, keyof Overrides> & Overrides;
 }

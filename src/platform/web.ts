@@ -1,4 +1,5 @@
 import { WebAppCloser } from './app-closer/web';
+import { WebClipboard } from './clipboard/web';
 import { systemClock } from './clock';
 import { consoleCrashReporter } from './crash-reporter';
 import { OpfsAppDirectories } from './directories/web';
@@ -35,5 +36,6 @@ export function createWebPlatformServices(): WebPlatformServices {
     links: new WebIncomingLinks(),
     appCloser: new WebAppCloser(),
     localAuthentication: new WebLocalAuthentication(),
+    clipboard: new WebClipboard(),
   };
 }

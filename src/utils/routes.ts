@@ -16,6 +16,29 @@ export function initialRoute(showIntro: boolean): RouteName {
   return showIntro ? routeNames.intro : routeNames.home;
 }
 
+/**
+ * Route arguments stay in memory: the browser's history (which it may write to disk) only ever holds a token
+ * for them, never a decrypted TOTP. After a reload the token no longer names anything, and the page gets no
+ * arguments.
+ */
+const routeArguments = new Map<string, unknown>();
+const tokenKey = 'vantrelRouteArguments';
+
+/** The navigation state that stands for `state`. */
+export function routeStateFor(state: unknown): unknown {
+  if (state === undefined) return undefined;
+  const token = crypto.randomUUID();
+  routeArguments.set(token, state);
+  return { [tokenKey]: token };
+}
+
+/** The arguments a navigation state stands for. */
+export function routeArgumentsOf(state: unknown): unknown {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const token = (state as Record<string, unknown>)[tokenKey];
+  return typeof token === 'string' ? routeArguments.get(token) : undefined;
+}
+
 /** The arguments of "/totp", carried in the navigation state. */
 export interface TotpRouteArguments {
   totp?: DecryptedTotp;
@@ -27,7 +50,8 @@ export interface TotpRouteArguments {
  * without that flag the page adds when no TOTP was given and edits otherwise.
  */
 export function readTotpRouteArguments(state: unknown): { totp: DecryptedTotp | undefined; add: boolean } {
-  const map = typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
+  const args = routeArgumentsOf(state);
+  const map = typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
   const totp = map.totp instanceof DecryptedTotp ? map.totp : undefined;
   const add = typeof map.addTotp === 'boolean' ? map.addTotp : totp === undefined;
   return { totp, add };

@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeArgumentsOf } from '../utils/routes';
 import { type ScreenContext, ScreenHost, snackBarDuration, useScreenContext } from './screen-context';
 
 let context: ScreenContext;
@@ -252,7 +254,8 @@ describe('navigate', () => {
     );
     act(() => context.navigate('/totp', { state: { addTotp: true } }));
     expect(where?.pathname).toBe('/totp');
-    expect(where?.state).toEqual({ addTotp: true });
+    expect(routeArgumentsOf(where?.state)).toEqual({ addTotp: true });
+    expect(where?.state).not.toEqual({ addTotp: true });
     act(() => context.navigate(-1));
     expect(where?.pathname).toBe('/');
   });

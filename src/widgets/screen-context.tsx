@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { useInRouterContext, useNavigate } from 'react-router';
+import { routeStateFor } from '../utils/routes';
 import { runWithWaitingOverlay, type WaitingOverlayOptions } from '../utils/waiting-overlay';
 
 /**
@@ -239,7 +240,7 @@ function useOptionalNavigate(): Navigate {
     if (!navigate) return noRouter;
     return (to, options) => {
       if (typeof to === 'number') void navigate(to);
-      else void navigate(to, { replace: options?.replace, state: options?.state });
+      else void navigate(to, { replace: options?.replace, state: routeStateFor(options?.state) });
     };
   }, [navigate]);
 }

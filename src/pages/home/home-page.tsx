@@ -1,113 +1,458 @@
-import LockIcon from '@mui/icons-material/Lock';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ClearIcon from '@mui/icons-material/Clear';
+import SearchIcon from '@mui/icons-material/Search';
+import ShortTextIcon from '@mui/icons-material/ShortText';
 import SyncIcon from '@mui/icons-material/Sync';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Stack from '@mui/material/Stack';
+import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { Fragment } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslations } from '../../i18n';
+import { appUnlockStateProvider } from '../../model/app-unlock/app-unlock-state';
+import type { AsyncValue, Store } from '../../model/holder';
+import { displayCopyButtonSettingsEntryProvider } from '../../model/settings/entries';
 import { NotLoggedInException } from '../../model/storage/storage';
 import { DecryptedTotp, type Totp } from '../../model/totp/totp';
+import type { TotpList } from '../../model/totp/totp-list';
 import { totpRepositoryProvider } from '../../model/totp/totp-repository';
 import { exceptionText } from '../../utils/result';
+import { routeNames } from '../../utils/routes';
+import { CenteredCircularProgressIndicator } from '../../widgets/centered-circular-progress-indicator';
+import { type ScreenContext, useScreenContext } from '../../widgets/screen-context';
+import { SmoothHighlight } from '../../widgets/smooth-highlight';
+import { TitleWidget } from '../../widgets/title-widget';
+import { TotpWidget } from '../../widgets/totp/totp-widget';
+import { copyTotpCode, decryptTotp, deleteTotp, editTotp, type ListReload } from './home-actions';
+import { PullToRefresh } from './pull-to-refresh';
+import { searchTotps } from './totp-search';
+import { ItemScrollController, totpListMaxWidth, VirtualTotpList } from './virtual-totp-list';
 
-function Centered({ children }: { children: React.ReactNode }) {
+/** Room left under the last tile, so that the floating add button never covers it. */
+const listPaddingEnd = 88;
+
+/** What the tiles of the home list do; one object for the whole list, so that tiles only redraw when they change. */
+interface TileActions {
+  copy(totp: DecryptedTotp): void;
+  edit(totp: DecryptedTotp): void;
+  delete(totp: Totp): void;
+  decrypt(totp: Totp): void;
+}
+
+interface HomeTileProps {
+  readonly totp: Totp;
+  readonly displayCode: boolean;
+  /** Whether the copy-button setting is on: the button copies, else a tap on the tile does. */
+  readonly copyButton: boolean;
+  readonly actions: TileActions;
+  /** The highlight's colour while this tile flashes. */
+  readonly highlightColor?: string | undefined;
+  readonly onHighlightFinished: () => void;
+}
+
+/** One tile of the home list, with the flash of a search result drawn behind it while it has one. */
+const HomeTile = memo(function HomeTile({
+  totp,
+  displayCode,
+  copyButton,
+  actions,
+  highlightColor,
+  onHighlightFinished,
+}: HomeTileProps) {
+  const decrypted = totp instanceof DecryptedTotp ? totp : undefined;
+  const copy = decrypted === undefined ? undefined : () => actions.copy(decrypted);
   return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>{children}</Box>
+    <Box sx={{ position: 'relative' }}>
+      {highlightColor !== undefined && (
+        // Behind the tile rather than around it, so that the tile keeps its place in the tree (and its timers).
+        <Box aria-hidden sx={{ position: 'absolute', inset: 0, display: 'grid' }}>
+          <SmoothHighlight color={highlightColor} onFinished={onHighlightFinished} />
+        </Box>
+      )}
+      <Box sx={{ position: 'relative' }}>
+        <TotpWidget.adaptive
+          totp={totp}
+          displayCode={displayCode}
+          onCopyPressed={copyButton ? copy : undefined}
+          onTap={copyButton ? undefined : copy}
+          onDecryptPressed={() => actions.decrypt(totp)}
+          onEditPressed={() => {
+            if (decrypted !== undefined) actions.edit(decrypted);
+          }}
+          onDeletePressed={() => actions.delete(totp)}
+        />
+      </Box>
+    </Box>
+  );
+});
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'grid',
+        placeItems: 'center',
+        p: 3,
+        textAlign: 'center',
+        width: '100%',
+        maxWidth: totpListMaxWidth,
+        mx: 'auto',
+      }}
+    >
+      {children}
+    </Box>
   );
 }
 
-function TotpRow({ totp }: { totp: Totp }) {
-  const t = useTranslations();
-  if (!(totp instanceof DecryptedTotp)) {
-    return (
-      <ListItem>
-        <ListItemIcon aria-label={t.app.totpLocked}>
-          <LockIcon />
-        </ListItemIcon>
-        <ListItemText primary={totp.uuid} slotProps={{ primary: { sx: { wordBreak: 'break-all' } } }} />
-      </ListItem>
-    );
-  }
-  const title = totp.issuer ?? totp.label ?? totp.uuid;
-  const subtitle = totp.issuer !== undefined ? totp.label : undefined;
-  return (
-    <ListItem>
-      <ListItemText primary={title} secondary={subtitle} />
-    </ListItem>
-  );
+interface HomePageBodyProps {
+  /** The list state as shown: during a reload the page started, the list it had before. */
+  readonly state: AsyncValue<TotpList>;
+  readonly itemScrollController: ItemScrollController;
+  readonly totpToHighlight: Totp | undefined;
+  readonly onHighlightFinished: () => void;
+  readonly actions: TileActions;
+  readonly reloadList: ListReload;
 }
 
-/** The list area: the state of the TOTP list. */
-function HomePageBody() {
+/** The list area: the TOTP list in each of its states. */
+function HomePageBody({
+  state,
+  itemScrollController,
+  totpToHighlight,
+  onHighlightFinished,
+  actions,
+  reloadList,
+}: HomePageBodyProps) {
   const t = useTranslations();
   const store = useStore();
-  const state = useAtomValue(totpRepositoryProvider.value);
+  const theme = useTheme();
+  const unlocked = useAtomValue(appUnlockStateProvider.value);
+  const copyButtonSetting = useAtomValue(displayCopyButtonSettingsEntryProvider.value);
+  // Codes are never drawn while the application is locked, nor while that is not known yet.
+  const displayCode = unlocked.state === 'data' && unlocked.value;
+  const copyButton = copyButtonSetting.state === 'data' ? copyButtonSetting.value : true;
+  const refresh = useCallback(
+    () => reloadList(() => totpRepositoryProvider.refresh(store)),
+    [reloadList, store],
+  );
+
+  const totps = useMemo(() => (state.state === 'data' ? state.value.toArray() : []), [state]);
+  const renderTile = useCallback(
+    (totp: Totp) => (
+      <HomeTile
+        totp={totp}
+        displayCode={displayCode}
+        copyButton={copyButton}
+        actions={actions}
+        highlightColor={
+          totpToHighlight !== undefined && totp.equals(totpToHighlight)
+            ? theme.palette.action.focus
+            : undefined
+        }
+        onHighlightFinished={onHighlightFinished}
+      />
+    ),
+    [displayCode, copyButton, actions, totpToHighlight, onHighlightFinished, theme],
+  );
+
   if (state.state === 'loading' || (state.state === 'error' && state.error instanceof NotLoggedInException)) {
-    return (
-      <Centered>
-        <CircularProgress aria-label={t.miscellaneous.waitingDialog.defaultMessage} />
-      </Centered>
-    );
+    // Online storage without a signed-in user: the sign-in state is still settling.
+    return <CenteredCircularProgressIndicator />;
   }
   if (state.state === 'error') {
     return (
       <Centered>
-        <Stack spacing={2} sx={{ alignItems: 'center' }}>
-          <Typography>{t.error.generic.withException({ exception: exceptionText(state.error) })}</Typography>
-          <Button startIcon={<SyncIcon />} onClick={() => void totpRepositoryProvider.refresh(store)}>
+        <Box>
+          <Typography sx={{ overflowWrap: 'anywhere' }}>
+            {t.error.generic.withException({ exception: exceptionText(state.error) })}
+          </Typography>
+          <Button
+            startIcon={<SyncIcon />}
+            onClick={() => void totpRepositoryProvider.refresh(store)}
+            sx={{ mt: 2 }}
+          >
             {t.home.refreshButton}
           </Button>
-        </Stack>
-      </Centered>
-    );
-  }
-  const totps = state.value.toArray();
-  if (totps.length === 0) {
-    return (
-      <Centered>
-        <Typography sx={{ fontStyle: 'italic', whiteSpace: 'pre-line' }}>{t.home.empty}</Typography>
+        </Box>
       </Centered>
     );
   }
   return (
-    <List aria-label={__APP_NAME__}>
-      {totps.map((totp, index) => (
-        <Fragment key={totp.uuid}>
-          {index > 0 && <Divider component="li" />}
-          <TotpRow totp={totp} />
-        </Fragment>
-      ))}
-    </List>
+    <PullToRefresh onRefresh={refresh} label={t.home.refreshButton}>
+      {(scrollElement) =>
+        totps.length === 0 ? (
+          <Centered>
+            <Typography sx={{ fontStyle: 'italic', whiteSpace: 'pre-line' }}>{t.home.empty}</Typography>
+          </Centered>
+        ) : (
+          <VirtualTotpList
+            totps={totps}
+            scrollElement={scrollElement}
+            renderTile={renderTile}
+            controller={itemScrollController}
+            paddingEnd={listPaddingEnd}
+            label={__APP_NAME__}
+          />
+        )
+      }
+    </PullToRefresh>
   );
 }
 
-/** The main screen: the list of TOTPs. */
-export function HomePage() {
+type AddTotpDialogResult = 'qrCode' | 'manually';
+
+/** The ways of adding a TOTP. */
+function AddTotpDialog({ close }: { close: (result?: AddTotpDialogResult) => void }) {
+  const t = useTranslations();
+  const dialog = t.home.addDialog;
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
-        <Toolbar sx={{ width: '100%', maxWidth: 760, mx: 'auto', px: { xs: 2, sm: 2 } }}>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700, color: 'primary.main' }}>
-            {__APP_NAME__}
-          </Typography>
+    <>
+      <DialogTitle>{dialog.title}</DialogTitle>
+      {/* Adding from a QR code joins these choices with the scan page. */}
+      <List sx={{ px: 1 }}>
+        <ListItemButton onClick={() => close('manually')} sx={{ borderRadius: 2 }}>
+          <ListItemIcon sx={{ color: 'primary.main' }}>
+            <ShortTextIcon />
+          </ListItemIcon>
+          <ListItemText primary={dialog.manually.title} secondary={dialog.manually.subtitle} />
+        </ListItemButton>
+      </List>
+      <DialogActions>
+        <Button onClick={() => close(undefined)}>{t.app.dialog.cancel}</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * The search screen over the TOTPs given (the list as it was when the search opened): a transparent bar with a
+ * back button, the query field and a clear button, then the matching TOTPs as plain tiles with their codes.
+ * Choosing one closes the screen with it.
+ */
+function TotpSearchDelegate({ totps, close }: { totps: readonly Totp[]; close: (totp?: Totp) => void }) {
+  const t = useTranslations();
+  const [query, setQuery] = useState('');
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const input = useRef<HTMLInputElement>(null);
+  const matches = useMemo(() => searchTotps(totps, query), [totps, query]);
+  const renderTile = useCallback(
+    (totp: Totp) => <TotpWidget totp={totp} displayCode onTap={() => close(totp)} />,
+    [close],
+  );
+  return (
+    <>
+      <AppBar position="static" color="transparent" elevation={0}>
+        <Toolbar sx={{ gap: 1, width: '100%', maxWidth: totpListMaxWidth, mx: 'auto' }}>
+          <IconButton edge="start" aria-label={t.app.search.back} onClick={() => close(undefined)}>
+            <ArrowBackIcon />
+          </IconButton>
+          <InputBase
+            inputRef={input}
+            autoFocus
+            fullWidth
+            placeholder={t.app.search.hint}
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+            slotProps={{
+              input: {
+                'aria-label': t.app.search.hint,
+                enterKeyHint: 'search',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+                onKeyDown: (event) => {
+                  // Submitting shows the same list: it only puts the keyboard away.
+                  if (event.key === 'Enter') event.currentTarget.blur();
+                },
+              },
+            }}
+            sx={{ flex: 1, fontSize: '1.125rem' }}
+          />
+          <IconButton
+            edge="end"
+            aria-label={t.app.search.clear}
+            onClick={() => {
+              setQuery('');
+              input.current?.focus();
+            }}
+          >
+            <ClearIcon />
+          </IconButton>
         </Toolbar>
       </AppBar>
-      <Box
-        component="main"
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', width: '100%', maxWidth: 760, mx: 'auto' }}
-      >
-        <HomePageBody />
+      <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <VirtualTotpList totps={matches} scrollElement={scrollElement} renderTile={renderTile} />
       </Box>
+    </>
+  );
+}
+
+/** The list as shown: while a reload started by the page runs, the list from before it. */
+function useShownTotpList(): { state: AsyncValue<TotpList>; reloadList: ListReload } {
+  const store = useStore();
+  const state = useAtomValue(totpRepositoryProvider.value);
+  const [held, setHeld] = useState<TotpList | undefined>(undefined);
+  const running = useRef(0);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const reloadList = useCallback<ListReload>(
+    async (reload) => {
+      const current = totpRepositoryProvider.current(store);
+      if (current.state === 'data') setHeld(current.value);
+      running.current++;
+      try {
+        await reload();
+      } finally {
+        running.current--;
+        if (running.current === 0 && mounted.current) setHeld(undefined);
+      }
+    },
+    [store],
+  );
+  const shown: AsyncValue<TotpList> =
+    state.state === 'loading' && held !== undefined ? { state: 'data', value: held } : state;
+  return { state: shown, reloadList };
+}
+
+/** Opens the search; a TOTP chosen there is scrolled to, flashed, and copied when tiles copy on tap. */
+async function searchAndShow(
+  context: ScreenContext,
+  store: Store,
+  list: TotpList,
+  itemScrollController: ItemScrollController,
+  highlight: (totp: Totp) => void,
+): Promise<void> {
+  const chosen = await context.showDialog<Totp>(
+    (close) => <TotpSearchDelegate totps={list.toArray()} close={close} />,
+    // A screen of its own over the list rather than a floating dialog.
+    {
+      fullScreen: true,
+      slotProps: {
+        paper: { sx: { borderRadius: 0, bgcolor: 'background.default', backgroundImage: 'none' } },
+      },
+    },
+  );
+  if (chosen === undefined || !context.mounted()) return;
+  const current = totpRepositoryProvider.current(store);
+  const index = current.state === 'data' ? current.value.indexOf(chosen) : -1;
+  if (index >= 0) {
+    itemScrollController.jumpTo(index);
+    requestAnimationFrame(() => {
+      if (context.mounted()) highlight(chosen);
+    });
+  }
+  const copyButton = await displayCopyButtonSettingsEntryProvider.read(store).catch(() => true);
+  if (!copyButton && chosen instanceof DecryptedTotp && context.mounted()) {
+    await copyTotpCode(context, store, chosen);
+  }
+}
+
+/** The main screen: the TOTPs with their codes, a search, and the entry points to add, edit and delete. */
+export function HomePage() {
+  const t = useTranslations();
+  const store = useStore();
+  const context = useScreenContext();
+  const [itemScrollController] = useState(() => new ItemScrollController());
+  const [totpToHighlight, setTotpToHighlight] = useState<Totp | undefined>(undefined);
+  const { state, reloadList } = useShownTotpList();
+
+  // Converting the logo index of older versions has nothing to do yet: this build has never written one.
+
+  // Timeline marks (the start-up benchmark reads them): the page is shown, then its list.
+  const listShown = state.state === 'data';
+  useEffect(() => {
+    performance.mark('home-page:mounted');
+  }, []);
+  useEffect(() => {
+    if (listShown) performance.mark('home-page:list-shown');
+  }, [listShown]);
+
+  const actions = useMemo<TileActions>(
+    () => ({
+      copy: (totp) => void copyTotpCode(context, store, totp),
+      edit: (totp) => void editTotp(context, store, totp),
+      delete: (totp) => void deleteTotp(context, store, totp),
+      decrypt: (totp) => void decryptTotp(context, store, totp, reloadList),
+    }),
+    [context, store, reloadList],
+  );
+  const onHighlightFinished = useCallback(() => {
+    if (context.mounted()) setTotpToHighlight(undefined);
+  }, [context]);
+
+  const addTotp = async () => {
+    const choice = await context.showDialog<AddTotpDialogResult>((close) => <AddTotpDialog close={close} />);
+    if (choice === undefined || !context.mounted()) return;
+    if (choice === 'qrCode') context.navigate(routeNames.scan);
+    else context.navigate(routeNames.totp);
+  };
+
+  const searchable = state.state === 'data' && state.value.length > 0 ? state.value : undefined;
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
+        <Toolbar sx={{ width: '100%', maxWidth: totpListMaxWidth, mx: 'auto' }}>
+          <TitleWidget
+            title={__APP_NAME__}
+            variant="h6"
+            component="h1"
+            sx={{ flex: 1, fontSize: '1.375rem', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          />
+          {searchable !== undefined && (
+            <IconButton
+              aria-label={t.app.search.open}
+              onClick={() =>
+                void searchAndShow(context, store, searchable, itemScrollController, setTotpToHighlight)
+              }
+            >
+              <SearchIcon />
+            </IconButton>
+          )}
+          {/* The settings button joins the bar with the settings page. */}
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <HomePageBody
+          state={state}
+          itemScrollController={itemScrollController}
+          totpToHighlight={totpToHighlight}
+          onHighlightFinished={onHighlightFinished}
+          actions={actions}
+          reloadList={reloadList}
+        />
+      </Box>
+      <Fab
+        color="primary"
+        aria-label={t.app.add}
+        onClick={() => void addTotp()}
+        sx={{
+          position: 'fixed',
+          left: '50%',
+          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          transform: 'translateX(-50%)',
+        }}
+      >
+        <AddIcon sx={{ fontSize: 32 }} />
+      </Fab>
     </Box>
   );
 }

@@ -1,0 +1,170 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+
+/** How far the indicator must be pulled (after resistance) for a release to refresh, in pixels. */
+export const pullTriggerDistance = 64;
+/** The farthest the indicator follows the finger. */
+const pullMaxDistance = 110;
+/** The indicator moves this much per pixel of finger movement. */
+const pullResistance = 0.6;
+
+const indicatorSize = 40;
+const spinnerSize = 24;
+// The circle is drawn in a 44-unit box scaled to the spinner's size: this gives a 2.5 px stroke.
+const spinnerThickness = (2.5 * 44) / spinnerSize;
+
+export interface PullToRefreshProps {
+  /** Runs when a pull is released far enough; the indicator spins until it settles. */
+  readonly onRefresh: () => Promise<void>;
+  /** The accessible name of the indicator. */
+  readonly label: string;
+  /** The scrolling content, given the element that scrolls once it exists. */
+  readonly children: (scrollElement: HTMLElement | null) => ReactNode;
+}
+
+interface Gesture {
+  readonly startY: number;
+  distance: number;
+}
+
+/**
+ * A scrolling area that refreshes when it is pulled down with a finger while scrolled to its top: a small
+ * circular indicator follows the pull, fills up as the pull nears the trigger distance, and spins while the
+ * refresh runs. A pull that starts anywhere but the top, or that goes up first, is an ordinary scroll. The area
+ * does not pass its overscroll on to the page, so the browser's own pull-to-reload stays out of the way.
+ */
+export function PullToRefresh({ onRefresh, label, children }: PullToRefreshProps) {
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const [distance, setDistance] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefreshRef = useRef(onRefresh);
+  useEffect(() => {
+    onRefreshRef.current = onRefresh;
+  }, [onRefresh]);
+
+  useEffect(() => {
+    const element = scrollElement;
+    if (element === null) return;
+    let gesture: Gesture | undefined;
+    let refreshingNow = false;
+    let mounted = true;
+
+    const refresh = async () => {
+      refreshingNow = true;
+      setRefreshing(true);
+      setDistance(pullTriggerDistance);
+      try {
+        await onRefreshRef.current();
+      } finally {
+        refreshingNow = false;
+        if (mounted) {
+          setRefreshing(false);
+          setDistance(0);
+        }
+      }
+    };
+    const cancel = () => {
+      if (gesture !== undefined && gesture.distance > 0) setDistance(0);
+      gesture = undefined;
+    };
+    const start = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      gesture =
+        refreshingNow || event.touches.length !== 1 || touch === undefined || element.scrollTop > 0
+          ? undefined
+          : { startY: touch.clientY, distance: 0 };
+    };
+    const move = (event: TouchEvent) => {
+      if (gesture === undefined) return;
+      const touch = event.touches[0];
+      if (event.touches.length !== 1 || touch === undefined) {
+        cancel();
+        return;
+      }
+      const moved = touch.clientY - gesture.startY;
+      if (moved <= 0 && gesture.distance === 0) {
+        // Going up first: an ordinary scroll.
+        if (moved < 0) gesture = undefined;
+        return;
+      }
+      // The page does not scroll while the indicator is pulled.
+      if (event.cancelable) event.preventDefault();
+      gesture.distance = Math.min(pullMaxDistance, Math.max(0, moved) * pullResistance);
+      setDistance(gesture.distance);
+    };
+    const end = () => {
+      const released = gesture;
+      gesture = undefined;
+      if (released === undefined) return;
+      if (released.distance >= pullTriggerDistance) void refresh();
+      else if (released.distance > 0) setDistance(0);
+    };
+
+    element.addEventListener('touchstart', start, { passive: true });
+    element.addEventListener('touchmove', move, { passive: false });
+    element.addEventListener('touchend', end);
+    element.addEventListener('touchcancel', cancel);
+    return () => {
+      mounted = false;
+      element.removeEventListener('touchstart', start);
+      element.removeEventListener('touchmove', move);
+      element.removeEventListener('touchend', end);
+      element.removeEventListener('touchcancel', cancel);
+    };
+  }, [scrollElement]);
+
+  const shown = refreshing || distance > 0;
+  const progress = Math.min(1, distance / pullTriggerDistance);
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        ref={setScrollElement}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {children(scrollElement)}
+      </Box>
+      {shown && (
+        <Paper
+          elevation={3}
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: '50%',
+            width: indicatorSize,
+            height: indicatorSize,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            pointerEvents: 'none',
+            zIndex: 1,
+          }}
+          style={{
+            transform: `translate(-50%, ${distance - indicatorSize / 2}px)`,
+            opacity: refreshing ? 1 : 0.4 + 0.6 * progress,
+          }}
+        >
+          {refreshing ? (
+            <CircularProgress size={spinnerSize} thickness={spinnerThickness} aria-label={label} />
+          ) : (
+            <CircularProgress
+              size={spinnerSize}
+              thickness={spinnerThickness}
+              variant="determinate"
+              value={progress * 100}
+              aria-label={label}
+            />
+          )}
+        </Paper>
+      )}
+    </Box>
+  );
+}
