@@ -3,11 +3,11 @@ import {
   appUnlockMethodSettingsEntryProvider,
   parseAppUnlockMethod,
 } from './model/app-unlock/app-unlock-method-settings-entry';
-import { CryptoStore, Salt } from './model/crypto';
+import { CryptoStore, EncryptedData, Salt } from './model/crypto';
 import { type Store, storePlatform } from './model/holder';
 import { storageProvider } from './model/storage/storage-providers';
 import { cryptoStoreProvider } from './model/stored-crypto-store';
-import { DecryptedTotp } from './model/totp/totp';
+import { DecryptedTotp, Totp } from './model/totp/totp';
 import { totpRepositoryProvider } from './model/totp/totp-repository';
 import { encodeBase32 } from './utils/base32';
 import { createScreenContext } from './widgets/screen-context';
@@ -25,6 +25,11 @@ export interface VantrelTestHooks {
    * "user0001@example.com"...), then reloads the list.
    */
   seedTotps(count: number): Promise<void>;
+  /** Stores a TOTP encrypted under a key derived from another password (and salt), as another device would. */
+  addForeignTotp(
+    password: string,
+    fields: { secret: string; label?: string; issuer?: string },
+  ): Promise<string>;
   /** Changes the unlock method the way the settings rows do (confirming with the old and the new method). */
   chooseUnlockMethod(name: string): Promise<string>;
 }
@@ -36,6 +41,8 @@ declare global {
 }
 
 export function installTestHooks(store: Store): void {
+  // Another device derives all its TOTPs' key from one password and one salt.
+  const foreignKeys = new Map<string, Promise<CryptoStore>>();
   window.vantrelTestHooks = {
     async setMasterPassword(password) {
       const salt =
@@ -66,6 +73,21 @@ export function installTestHooks(store: Store): void {
       }
       await (await store.get(storageProvider.future)).addTotps(totps);
       await totpRepositoryProvider.refresh(store);
+    },
+    async addForeignTotp(password, fields) {
+      if (!foreignKeys.has(password)) {
+        foreignKeys.set(
+          password,
+          Salt.generate().then((salt) => CryptoStore.fromPassword(password, salt)),
+        );
+      }
+      const foreignKey = await (foreignKeys.get(password) as Promise<CryptoStore>);
+      const totp = await DecryptedTotp.create({ cryptoStore: foreignKey, ...fields });
+      if (totp === undefined) throw new Error('No key');
+      const stored = new Totp({ ...totp, encryptedData: new EncryptedData(totp.encryptedData) });
+      await (await store.get(storageProvider.future)).addTotp(stored);
+      await totpRepositoryProvider.refresh(store);
+      return totp.uuid;
     },
     async chooseUnlockMethod(name) {
       const context = createScreenContext(store.get(screenHostStoreAtom), {
