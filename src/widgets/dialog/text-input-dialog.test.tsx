@@ -1,27 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAppStore } from '../../model/holder';
-import { createMemoryPlatformServices } from '../../platform/memory';
-import { type ScreenContext, ScreenHost, useScreenContext } from '../screen-context';
+import type { ScreenContext } from '../screen-context';
+import { renderScreen } from '../test-screen';
 import { TextInputDialog, type TextInputDialogOptions } from './text-input-dialog';
 
 let context: ScreenContext;
 
-function Page() {
-  context = useScreenContext();
-  return null;
-}
-
 function renderPage() {
-  render(
-    <Provider store={createAppStore(createMemoryPlatformServices())}>
-      <ScreenHost>
-        <Page />
-      </ScreenHost>
-    </Provider>,
-  );
+  context = renderScreen();
 }
 
 function prompt(options: Partial<TextInputDialogOptions> = {}): Promise<string | undefined> {

@@ -8,15 +8,102 @@ import { ringColors, TotpCountdownImageWidget } from './totp-countdown-image-wid
 const at = (time: string) => Date.parse(`2024-03-05T${time}Z`);
 const { foreground: green700, background: green100 } = ringColors;
 
+/** `rgb(r, g, b)` as the browser gives it back, written `#RRGGBB`. */
+function hex(color: string | undefined) {
+  const channels = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(color ?? '');
+  if (channels === null) return color;
+  return `#${channels
+    .slice(1)
+    .map((channel) => Number(channel).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
+}
+
+/** The one value that every element of `elements` gives (undefined when they disagree or there are none). */
+function common(elements: readonly HTMLElement[], read: (element: HTMLElement) => string | undefined) {
+  const values = new Set(elements.map(read));
+  return values.size === 1 ? [...values][0] : undefined;
+}
+
 function ring(container: HTMLElement) {
-  const foreground = container.querySelector<SVGCircleElement>('[data-ring="foreground"]');
-  const background = container.querySelector<SVGCircleElement>('[data-ring="background"]');
+  const foreground = container.querySelector<HTMLElement>('[data-ring="foreground"]');
+  const background = container.querySelector<HTMLElement>('[data-ring="background"]');
+  const halves = Array.from(foreground?.querySelectorAll<HTMLElement>('[data-ring-half]') ?? []);
+  const arcs = Array.from(foreground?.querySelectorAll<HTMLElement>('[data-ring-arc]') ?? []);
   return {
     foreground,
-    fill: foreground?.getAttribute('stroke'),
-    track: background?.getAttribute('stroke'),
-    delay: foreground?.style.animationDelay,
-    duration: foreground?.style.animationDuration,
+    halves: halves.map((half) => half.dataset.ringHalf),
+    fill: arcs.length === 2 ? hex(common(arcs, (arc) => arc.style.borderColor)) : undefined,
+    track: hex(background?.style.borderColor),
+    delay: halves.length === 2 ? common(halves, (half) => half.style.animationDelay) : undefined,
+    duration: halves.length === 2 ? common(halves, (half) => half.style.animationDuration) : undefined,
+  };
+}
+
+/** The keyframes rule called `name` among the document's style sheets. */
+function keyframesRule(name: string): CSSKeyframesRule {
+  for (const sheet of Array.from(document.styleSheets)) {
+    for (const rule of Array.from(sheet.cssRules)) {
+      if (rule instanceof CSSKeyframesRule && rule.name === name) return rule;
+    }
+  }
+  throw new Error(`no keyframes called ${name}`);
+}
+
+/** The angle, in degrees, by which the animation of `half` turns it once `elapsedMs` of its period have passed. */
+function turnAt(half: HTMLElement, elapsedMs: number): number {
+  const frames = Array.from(keyframesRule(getComputedStyle(half).animationName).cssRules)
+    .map((rule) => {
+      const frame = rule as CSSKeyframeRule;
+      return {
+        at: Number.parseFloat(frame.keyText) / 100,
+        degrees: Number(/^rotate\(([-0-9.e]+)deg\)$/.exec(frame.style.transform)?.[1]),
+        timing: frame.style.animationTimingFunction || getComputedStyle(half).animationTimingFunction,
+      };
+    })
+    .sort((a, b) => a.at - b.at);
+  const progress = elapsedMs / Number.parseFloat(half.style.animationDuration);
+  const last = frames[frames.length - 1];
+  if (last === undefined) throw new Error('no keyframes');
+  if (progress >= last.at) return last.degrees;
+  const index = frames.findLastIndex((frame) => frame.at <= progress);
+  const from = frames[index];
+  const to = frames[index + 1];
+  if (from === undefined || to === undefined) throw new Error(`no keyframe before ${progress}`);
+  const within = (progress - from.at) / (to.at - from.at);
+  const steps = /^steps\((\d+), end\)$/.exec(from.timing);
+  if (steps === null && from.timing !== 'linear') throw new Error(`unexpected timing ${from.timing}`);
+  const eased = steps === null ? within : Math.floor(within * Number(steps[1])) / Number(steps[1]);
+  return from.degrees + (to.degrees - from.degrees) * eased;
+}
+
+/** The part of the ring that `container` shows filled once `elapsedMs` of the period have passed (0 to 1). */
+function filledAt(container: HTMLElement, elapsedMs: number) {
+  const half = (side: string) => {
+    const element = container.querySelector<HTMLElement>(`[data-ring-half="${side}"]`);
+    if (element === null) throw new Error(`no ${side} half`);
+    return turnAt(element, elapsedMs);
+  };
+  // Each half shows an arc as wide as its turn: the right one fills first, from the top.
+  return { right: half('right') / 360, left: half('left') / 360 };
+}
+
+/** Makes the browser report `prefers-reduced-motion: reduce` as `reduced` (changeable while mounted). */
+function emulateReducedMotion(reduced: boolean) {
+  const listeners = new Set<() => void>();
+  const list = {
+    matches: reduced,
+    media: '(prefers-reduced-motion: reduce)',
+    addEventListener: (_: string, listener: () => void) => listeners.add(listener),
+    removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
+  };
+  vi.stubGlobal(
+    'matchMedia',
+    vi.fn((query: string) => (query === list.media ? list : { ...list, matches: false, media: query })),
+  );
+  return (next: boolean) => {
+    list.matches = next;
+    for (const listener of listeners) listener();
   };
 }
 
@@ -30,6 +117,7 @@ describe('TotpCountdownImageWidget', () => {
   afterEach(() => {
     cleanup();
     vi.useRealTimers();
+    vi.unstubAllGlobals();
   });
 
   describe('in an even period', () => {
@@ -54,7 +142,7 @@ describe('TotpCountdownImageWidget', () => {
       await advanceTo(at('12:00:29.999'));
       expect(ring(container).foreground).toBe(first);
       await advanceTo(at('12:00:30.000'));
-      // A new stroke element, so that the browser starts its animation again.
+      // New halves, so that the browser starts their animations again.
       expect(ring(container).foreground).not.toBe(first);
       expect(ring(container)).toMatchObject({
         fill: green700,
