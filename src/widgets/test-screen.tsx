@@ -4,17 +4,22 @@ import { createAppStore, type Store } from '../model/holder';
 import { createMemoryPlatformServices } from '../platform/memory';
 import { type ScreenContext, ScreenHost, useScreenContext } from './screen-context';
 
+function Screen({ onContext }: { onContext: (context: ScreenContext) => void }) {
+  onContext(useScreenContext());
+  return null;
+}
+
 /** Renders an empty screen under the root hosts, for tests of operations that take a screen context. */
 export function renderScreen(store: Store = createAppStore(createMemoryPlatformServices())): ScreenContext {
   let context: ScreenContext | undefined;
-  function Page() {
-    context = useScreenContext();
-    return null;
-  }
   render(
     <Provider store={store}>
       <ScreenHost>
-        <Page />
+        <Screen
+          onContext={(given) => {
+            context = given;
+          }}
+        />
       </ScreenHost>
     </Provider>,
   );
