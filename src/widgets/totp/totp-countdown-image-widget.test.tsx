@@ -44,7 +44,8 @@ function ring(container: HTMLElement) {
 function keyframesRule(name: string): CSSKeyframesRule {
   for (const sheet of Array.from(document.styleSheets)) {
     for (const rule of Array.from(sheet.cssRules)) {
-      if (rule instanceof CSSKeyframesRule && rule.name === name) return rule;
+      const keyframes = rule as CSSKeyframesRule;
+      if (keyframes.type === CSSRule.KEYFRAMES_RULE && keyframes.name === name) return keyframes;
     }
   }
   throw new Error(`no keyframes called ${name}`);
@@ -55,6 +56,12 @@ function turnAt(half: HTMLElement, elapsedMs: number): number {
   const frames = Array.from(keyframesRule(getComputedStyle(half).animationName).cssRules)
     .map((rule) => {
       const frame = rule as CSSKeyframeRule;
+      // Only the turn moves, so that the browser runs it without painting anything again.
+      // (Vendor-prefixed copies are the same properties.)
+      const properties = new Set(Array.from(frame.style, (property) => property.replace(/^-webkit-/, '')));
+      properties.delete('animation-timing-function');
+      const animated = [...properties];
+      if (animated.join() !== 'transform') throw new Error(`the keyframes animate ${animated.join()}`);
       return {
         at: Number.parseFloat(frame.keyText) / 100,
         degrees: Number(/^rotate\(([-0-9.e]+)deg\)$/.exec(frame.style.transform)?.[1]),
@@ -77,8 +84,11 @@ function turnAt(half: HTMLElement, elapsedMs: number): number {
   return from.degrees + (to.degrees - from.degrees) * eased;
 }
 
-/** The part of the ring that `container` shows filled once `elapsedMs` of the period have passed (0 to 1). */
-function filledAt(container: HTMLElement, elapsedMs: number) {
+/**
+ * The part of the ring that `container` shows filled, on each side, once `elapsedMs` of the period have passed
+ * (by default, the time that the halves' delay stands for: when they first appeared).
+ */
+function filledAt(container: HTMLElement, elapsedMs = -Number.parseFloat(ring(container).delay ?? 'NaN')) {
   const half = (side: string) => {
     const element = container.querySelector<HTMLElement>(`[data-ring-half="${side}"]`);
     if (element === null) throw new Error(`no ${side} half`);
@@ -196,6 +206,90 @@ describe('TotpCountdownImageWidget', () => {
       const { container } = render(<TotpCountdownImageWidget totp={await createTestTotp({ validity: 0 })} />);
       expect(ring(container)).toMatchObject({ foreground: null, track: green100 });
       expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('the part filled', () => {
+    it.each([
+      // instant, validity, filled on the right (first half), on the left (second half)
+      ['12:00:00.000', 30, 0, 0],
+      ['12:00:07.500', 30, 0.25, 0],
+      ['12:00:15.000', 30, 0.5, 0],
+      ['12:00:22.500', 30, 0.5, 0.25],
+      ['12:00:29.700', 30, 0.5, 0.49],
+      ['12:00:45.000', 60, 0.5, 0.25],
+      ['12:00:07.000', 60, 0.116_667, 0],
+    ])(
+      'at %s with a period of %i s is elapsed/v: %f on the right, %f on the left',
+      async (time, validity, right, left) => {
+        vi.useFakeTimers({ now: at(time) });
+        const { container } = render(<TotpCountdownImageWidget totp={await createTestTotp({ validity })} />);
+        const filled = filledAt(container);
+        expect(filled.right).toBeCloseTo(right, 5);
+        expect(filled.left).toBeCloseTo(left, 5);
+      },
+    );
+
+    it('grows with the time over the whole period, and only then', async () => {
+      vi.useFakeTimers({ now: at('12:00:00.000') });
+      const { container } = render(<TotpCountdownImageWidget totp={await createTestTotp()} />);
+      expect(ring(container).halves).toEqual(['right', 'left']);
+      for (let elapsed = 0; elapsed <= 30_000; elapsed += 250) {
+        const { right, left } = filledAt(container, elapsed);
+        expect(right + left).toBeCloseTo(elapsed / 30_000, 9);
+        expect(left === 0 || right === 0.5).toBe(true);
+      }
+      expect(filledAt(container, 45_000)).toEqual({ right: 0.5, left: 0.5 });
+    });
+  });
+
+  describe('with reduced motion', () => {
+    it.each([
+      // validity, elapsed (ms), whole seconds shown
+      [30, 999, 0],
+      [30, 1000, 1],
+      [30, 14_999, 14],
+      [30, 15_500, 15],
+      [30, 29_999, 29],
+      // With an odd period the middle falls within a second: that second moves both halves at once.
+      [15, 7400, 7],
+      [15, 7600, 7],
+      [15, 8200, 8],
+      [15, 14_500, 14],
+      [1, 500, 0],
+      [2, 1500, 1],
+    ])('a period of %i s at %i ms shows %i whole seconds', async (validity, elapsed, seconds) => {
+      emulateReducedMotion(true);
+      vi.useFakeTimers({ now: at('12:00:00.000') });
+      const { container } = render(<TotpCountdownImageWidget totp={await createTestTotp({ validity })} />);
+      const { right, left } = filledAt(container, elapsed);
+      expect(right + left).toBeCloseTo(seconds / validity, 9);
+      expect(right).toBeCloseTo(Math.min(seconds / validity, 0.5), 9);
+    });
+
+    it('starts from the time already elapsed, rounded down to the second', async () => {
+      emulateReducedMotion(true);
+      vi.useFakeTimers({ now: at('12:00:17.250') });
+      const { container } = render(<TotpCountdownImageWidget totp={await createTestTotp()} />);
+      expect(ring(container)).toMatchObject({ delay: '-17250ms', duration: '30000ms', fill: green100 });
+      expect(filledAt(container)).toEqual({ right: 0.5, left: expect.closeTo(2 / 30, 9) });
+    });
+
+    it('starts again from the clock when the setting changes', async () => {
+      const setReducedMotion = emulateReducedMotion(false);
+      vi.useFakeTimers({ now: at('12:00:03.000') });
+      const { container } = render(<TotpCountdownImageWidget totp={await createTestTotp()} />);
+      const smooth = ring(container).foreground;
+      await advanceTo(at('12:00:05.500'));
+      act(() => setReducedMotion(true));
+      expect(ring(container).foreground).not.toBe(smooth);
+      expect(ring(container).delay).toBe('-5500ms');
+      expect(filledAt(container).right).toBeCloseTo(5 / 30, 9);
+      await advanceTo(at('12:00:06.250'));
+      act(() => setReducedMotion(false));
+      expect(ring(container).delay).toBe('-6250ms');
+      expect(filledAt(container).right).toBeCloseTo(6.25 / 30, 9);
+      expect(vi.getTimerCount()).toBe(1);
     });
   });
 

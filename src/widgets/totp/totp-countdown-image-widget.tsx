@@ -70,7 +70,7 @@ const smoothTurns = {
 };
 
 /**
- * The same turns moving on once a second, each second showing the fraction of the period it ends. With an odd
+ * The same turns moving on once a second, to the part of the period elapsed at that whole second. With an odd
  * number of seconds the middle of the period falls within a second: the second that crosses it moves both halves.
  * The keyframes sit on whole seconds (at most four each), and each span between them moves in steps of a second.
  */
