@@ -66,3 +66,14 @@ test('a second tab shows that Vantrel is open elsewhere and can take over', asyn
   await expect(app.getByText('Shared')).toBeVisible();
   await expect(second.getByText('Vantrel is open in another tab')).toBeVisible();
 });
+
+test.describe('with a French browser', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('the app speaks French', async ({ app }) => {
+    await app.goto('/');
+    await expect(app.getByText("Merci d'avoir téléchargé Vantrel")).toBeVisible();
+    await expect(app.getByRole('button', { name: 'Suivant' })).toBeVisible();
+    await expect(app.locator('html')).toHaveAttribute('lang', 'fr');
+  });
+});
