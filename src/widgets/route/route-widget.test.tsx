@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLinksListenerProvider } from '../../model/authentication/app-links-listener';
@@ -56,5 +56,38 @@ describe('RouteWidget', () => {
     const { opened, deliver } = await renderRoute(false, first);
     await deliver(second);
     expect(opened).not.toHaveBeenCalled();
+  });
+});
+
+describe('RouteWidget rate prompt', () => {
+  async function renderHome(unlockMethod: string) {
+    const platform = createMemoryPlatformServices();
+    const day = 24 * 60 * 60 * 1000;
+    await platform.preferences.setInt('ratePrompt_baseLaunchDate', Date.now() - 8 * day);
+    await platform.preferences.setInt('ratePrompt_launches', 20);
+    await platform.preferences.setString('appUnlockMethod', unlockMethod);
+    const store = createAppStore(platform);
+    await act(async () => {
+      render(
+        <Provider store={store}>
+          <ScreenHost>
+            <RouteWidget page={<p>page</p>} listenToLinks={false} ratePrompt={true} />
+          </ScreenHost>
+        </Provider>,
+      );
+    });
+  }
+
+  it('asks once its conditions hold', async () => {
+    await renderHome('none');
+    expect(await screen.findByRole('dialog', { name: 'Enjoying Vantrel ?' })).toBeTruthy();
+  });
+
+  it('never asks over the locked screen', async () => {
+    await renderHome('masterPassword');
+    expect(await screen.findByRole('dialog', { name: 'Master password' })).toBeTruthy();
+    // Let the prompt read its counters, which it does right after the first frame.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByRole('dialog', { name: 'Enjoying Vantrel ?', hidden: true })).toBeNull();
   });
 });

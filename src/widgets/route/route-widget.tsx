@@ -1,13 +1,29 @@
 import { useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { appUnlockStateProvider } from '../../model/app-unlock/app-unlock-state';
 import { appLinksListenerProvider } from '../../model/authentication/app-links-listener';
-import { storePlatform } from '../../model/holder';
+import { type Store, storePlatform } from '../../model/holder';
 import { RatePrompt } from '../../model/rate-prompt';
 import { projectPageUrl, signInLinkHost } from '../../utils/configuration';
 import { classifyIncomingLink, incomingLinkHandlers } from '../../utils/incoming-link';
 import { type ScreenContext, useScreenContext } from '../screen-context';
 import { type RatePromptChoice, RatePromptDialog } from './rate-prompt-dialog';
 import { UnlockChallengeRouteWidget } from './unlock-challenge-route-widget';
+
+/** Resolves once the application is unlocked (at once when it already is). */
+function whenUnlocked(store: Store): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const state = appUnlockStateProvider.current(store);
+      if (state.state !== 'data' || !state.value) return false;
+      unsubscribe?.();
+      resolve();
+      return true;
+    };
+    let unsubscribe: (() => void) | undefined;
+    if (!check()) unsubscribe = store.sub(appUnlockStateProvider.value, check);
+  });
+}
 
 async function handleIncomingLink(context: ScreenContext, link: string): Promise<void> {
   const action = classifyIncomingLink(link, signInLinkHost());
@@ -59,7 +75,10 @@ export function RouteWidget({
     prompt.current = created;
     void (async () => {
       await created.init();
-      if (!created.shouldOpenDialog || !context.mounted()) return;
+      if (!created.shouldOpenDialog) return;
+      // Never over the locked screen and its challenge.
+      await whenUnlocked(store);
+      if (!context.mounted()) return;
       const choice = await context.showDialog<RatePromptChoice>((close) => (
         <RatePromptDialog close={close} />
       ));
