@@ -1,7 +1,11 @@
+import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { Provider } from 'jotai';
+import { StrictMode } from 'react';
+import { RouterProvider } from 'react-router';
 import { createAppStore, type Store } from '../model/holder';
 import { createMemoryPlatformServices } from '../platform/memory';
+import { createVantrelTheme } from '../theme';
 import { type ScreenContext, ScreenHost, useScreenContext } from './screen-context';
 
 function Screen({ onContext }: { onContext: (context: ScreenContext) => void }) {
@@ -25,4 +29,26 @@ export function renderScreen(store: Store = createAppStore(createMemoryPlatformS
   );
   if (context === undefined) throw new Error('The screen did not render');
   return context;
+}
+
+/**
+ * Renders `router` the way the application does (strict mode, the store, a theme and the root hosts), for page
+ * tests.
+ */
+export function renderRouter(
+  store: Store,
+  router: Parameters<typeof RouterProvider>[0]['router'],
+  theme?: Theme,
+) {
+  return render(
+    <StrictMode>
+      <Provider store={store}>
+        <ThemeProvider theme={theme ?? createVantrelTheme('light')}>
+          <ScreenHost>
+            <RouterProvider router={router} />
+          </ScreenHost>
+        </ThemeProvider>
+      </Provider>
+    </StrictMode>,
+  );
 }

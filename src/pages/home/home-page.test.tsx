@@ -1,9 +1,6 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { StrictMode } from 'react';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { createMemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CryptoStore, Salt } from '../../model/crypto';
 import { createAppStore, type Store, settled } from '../../model/holder';
@@ -15,9 +12,8 @@ import { DecryptedTotp, generateTotpCode, type Totp } from '../../model/totp/tot
 import { totpRepositoryProvider } from '../../model/totp/totp-repository';
 import { ManualClock } from '../../platform/clock';
 import { createMemoryPlatformServices, type MemoryPlatformServices } from '../../platform/memory';
-import { createVantrelTheme } from '../../theme';
 import { readTotpRouteArguments } from '../../utils/routes';
-import { ScreenHost } from '../../widgets/screen-context';
+import { renderRouter } from '../../widgets/test-screen';
 import { HomePage } from './home-page';
 
 /** Half-way through a 30-second period, so that a code read now is the code of the whole test. */
@@ -100,17 +96,7 @@ function renderHome(store: Store) {
     ],
     { initialEntries: ['/'] },
   );
-  render(
-    <StrictMode>
-      <Provider store={store}>
-        <ThemeProvider theme={createVantrelTheme('light')}>
-          <ScreenHost>
-            <RouterProvider router={router} />
-          </ScreenHost>
-        </ThemeProvider>
-      </Provider>
-    </StrictMode>,
-  );
+  renderRouter(store, router);
   return router;
 }
 

@@ -1,9 +1,7 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
+
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { StrictMode } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Salt, secureStoreKeys } from '../../model/crypto';
 import { createAppStore, type Store } from '../../model/holder';
@@ -12,9 +10,8 @@ import { showIntroSettingsEntryProvider } from '../../model/settings/entries';
 import { cryptoStoreProvider } from '../../model/stored-crypto-store';
 import { createMemoryPlatformServices, type MemoryPlatformServices } from '../../platform/memory';
 import { MemorySecureStore } from '../../platform/secure-store/memory';
-import { createVantrelTheme } from '../../theme';
 import { toBase64 } from '../../utils/bytes';
-import { ScreenHost } from '../../widgets/screen-context';
+import { renderRouter } from '../../widgets/test-screen';
 import { IntroPage } from './intro-page';
 import { StepProgressIndicator, stepProgressIndicatorWidth } from './step-progress-indicator';
 
@@ -40,17 +37,7 @@ function renderIntro(store: Store) {
     { initialEntries: ['/before', '/intro'], initialIndex: 1 },
   );
   // Strict mode, as in the application: effects run twice.
-  render(
-    <StrictMode>
-      <Provider store={store}>
-        <ThemeProvider theme={createVantrelTheme('light')}>
-          <ScreenHost>
-            <RouterProvider router={router} />
-          </ScreenHost>
-        </ThemeProvider>
-      </Provider>
-    </StrictMode>,
-  );
+  renderRouter(store, router);
   return router;
 }
 
