@@ -46,11 +46,14 @@ describe('catalogues', () => {
       // @ts-expect-error a rich template where a text template belongs
       withException: rich('Erreur ({exception}).'),
     };
+    const backups = translationsEn.settings.backups.manageBackups;
     const textForPlural: Translations['settings']['backups']['manageBackups'] = {
+      ...backups,
       // @ts-expect-error a text where a plural belongs
       subtitle: 'aucune',
     };
     const pluralOk: Translations['settings']['backups']['manageBackups'] = {
+      ...backups,
       subtitle: plural('fr', { other: 'x' }),
     };
     expect([wrongParam, missingParam, wrongKind, textForPlural, pluralOk]).toHaveLength(5);

@@ -49,6 +49,17 @@ export const translationsEn = {
     timeout: {
       generic: 'Timeout occurred. Please try again later.',
     },
+    scan: {
+      noUri: 'Failed to read this QR code. Please ensure it is a valid TOTP QR code.',
+      accessDeniedDialog: {
+        title: 'Camera access denied',
+        message: template(
+          'Failed to access your camera (access denied : {exception}). Do you want to retry ?',
+        ),
+      },
+      controllerUninitialized: template('Uninitialized controller (code : {exception}).'),
+      unsupported: template('Scanning is not supported on this device (code : {exception}).'),
+    },
   },
   intro: {
     welcome: {
@@ -141,7 +152,36 @@ export const translationsEn = {
     },
   },
   settings: {
+    title: 'Settings',
+    application: {
+      title: 'Application',
+      cacheTotpPictures: {
+        title: 'Cache TOTP pictures',
+        subtitle: 'Ensure that your TOTP pictures will always be available by caching them on your device.',
+      },
+      displayCopyIconButton: {
+        title: 'Display copy button',
+        subtitle:
+          'If enabled, will display a copy button next to your TOTPs. Otherwise, a simple tap will copy the code into your clipboard.',
+      },
+      theme: {
+        title: 'Theme',
+        values: {
+          system: 'System',
+          light: 'Light',
+          dark: 'Dark',
+        },
+      },
+    },
     security: {
+      title: 'Security',
+      changeMasterPassword: {
+        title: 'Change master password',
+        subtitle: {
+          text: 'You can change your master password at any time.',
+          sync: 'Note that you will have to reenter it in all your Vantrel instances that are synced together.',
+        },
+      },
       enableLocalAuth: {
         title: 'Enable local authentication',
         subtitle: 'Adds an additional security layer by asking for unlocking everytime you open the app.',
@@ -153,13 +193,88 @@ export const translationsEn = {
       },
     },
     backups: {
+      title: 'Backups',
+      backupNow: {
+        title: 'Backup now',
+        subtitle: 'Backup your TOTPs now.',
+        passwordDialog: {
+          title: 'Backup password',
+          message: 'Please enter a password for your backup.',
+        },
+      },
       manageBackups: {
+        title: 'Manage backups',
         subtitle: plural('en', {
           zero: 'You do not have any backup stored.',
           one: 'You currently have {n} backup stored.',
           other: 'You currently have {n} backups stored.',
         }),
+        backupsDialogTitle: 'Manage backups',
+        restoreBackupPasswordDialog: {
+          title: 'Backup password',
+          message: 'Please enter your backup password.',
+        },
+        deleteBackupConfirmationDialog: {
+          title: 'Delete backup',
+          message: 'Do you want to delete this backup ?',
+        },
+        exportBackupDialog: {
+          subject: 'Export backup',
+          text: 'Export the backup to save it or to share it.',
+        },
+        button: {
+          export: 'Export',
+          delete: 'Delete',
+          restore: 'Restore',
+        },
       },
+    },
+    about: {
+      title: 'About',
+      github: {
+        title: 'Report bugs or suggest new features',
+        subtitle: 'Open the Github page of the app to report bugs or to suggest new features.',
+      },
+      aboutApp: {
+        title: template('{appName}'),
+        subtitle: rich('{appName} v{appVersion}, by {appAuthor}.'),
+        dialogLegalese:
+          'Vantrel keeps your two-factor secrets on your devices, encrypted with a key that only your master password gives.',
+      },
+    },
+    dangerZone: {
+      title: 'Danger zone',
+      clearData: {
+        title: 'Clear everything',
+        subtitle: 'Clear everything stored by the app on your device.',
+        confirmationDialog: {
+          title: 'Clear app data',
+          message:
+            'Are you sure you want to clear the app data ? It will be gone forever. Please note that, if you have synchronized your TOTPs, doing this will not delete them from the online storage.',
+        },
+        backupDeleteConfirmationDialog: {
+          title: 'Delete backups',
+          message: 'Do you also want to delete your backups ?',
+        },
+        doneDialog: {
+          title: 'Data deleted',
+          message: {
+            appWillClose:
+              "The data has been deleted with success. The app will close to finish the operation, but feel free to restart it when you'll be ready !",
+            closeAppManually:
+              'The data has been deleted with success. Please restart the app to finish the operation.',
+          },
+        },
+      },
+    },
+  },
+  logoSearch: {
+    dialogTitle: 'Pick a logo',
+    credits: template('Search results provided by {sources}'),
+    noLogoFound: 'No logo found. Please try other keywords !',
+    keywords: {
+      text: 'Keywords',
+      hint: 'example.com',
     },
   },
   totp: {
@@ -287,6 +402,28 @@ export const translationsEn = {
     closed: {
       title: 'Vantrel has been closed',
       message: 'You can now close this tab.',
+    },
+    settings: {
+      open: 'Settings',
+      back: 'Back',
+    },
+    scan: {
+      close: 'Close',
+      fromImage: 'Read from an image',
+      torch: 'Toggle the flashlight',
+      switchCamera: 'Switch camera',
+      noQrCodeInImage: 'No QR code was found in this image.',
+    },
+    logo: {
+      pick: 'Pick a logo',
+    },
+    backups: {
+      importBackup: {
+        title: 'Import backup',
+        subtitle: 'Add a backup file from this device, for example one exported on another device.',
+        invalidFile: 'This file is not a Vantrel backup.',
+        success: 'Backup imported.',
+      },
     },
   },
 };

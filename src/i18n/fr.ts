@@ -42,6 +42,17 @@ export const translationsFr: TranslationsFr = {
     timeout: {
       generic: "Délai d'attente dépassé. Veuillez réessayer plus tard.",
     },
+    scan: {
+      noUri: "Impossible de lire ce QR code. Vérifiez qu'il s'agit bien d'un QR code de TOTP valide.",
+      accessDeniedDialog: {
+        title: 'Accès à la caméra refusé',
+        message: template(
+          "Impossible d'accéder à votre caméra (accès refusé : {exception}). Voulez-vous réessayer ?",
+        ),
+      },
+      controllerUninitialized: template('Contrôleur non initialisé (code : {exception}).'),
+      unsupported: template("Le scan n'est pas pris en charge sur cet appareil (code : {exception})."),
+    },
   },
   intro: {
     welcome: {
@@ -137,7 +148,37 @@ export const translationsFr: TranslationsFr = {
     },
   },
   settings: {
+    title: 'Paramètres',
+    application: {
+      title: 'Application',
+      cacheTotpPictures: {
+        title: 'Mettre en cache les images des TOTP',
+        subtitle:
+          'Assurez-vous que les images de vos TOTP soient toujours disponibles en les gardant en cache sur votre appareil.',
+      },
+      displayCopyIconButton: {
+        title: 'Afficher le bouton copier',
+        subtitle:
+          'Si activé, affiche un bouton copier à côté de vos TOTP. Sinon, un simple appui copiera le code dans votre presse-papiers.',
+      },
+      theme: {
+        title: 'Thème',
+        values: {
+          system: 'Système',
+          light: 'Clair',
+          dark: 'Sombre',
+        },
+      },
+    },
     security: {
+      title: 'Sécurité',
+      changeMasterPassword: {
+        title: 'Changer le mot de passe maître',
+        subtitle: {
+          text: 'Vous pouvez changer votre mot de passe maître à tout moment.',
+          sync: 'Notez que vous devrez le saisir à nouveau sur toutes vos instances de Vantrel synchronisées ensemble.',
+        },
+      },
       enableLocalAuth: {
         title: "Activer l'authentification locale",
         subtitle:
@@ -150,13 +191,89 @@ export const translationsFr: TranslationsFr = {
       },
     },
     backups: {
+      title: 'Sauvegardes',
+      backupNow: {
+        title: 'Sauvegarder maintenant',
+        subtitle: 'Sauvegardez vos TOTP maintenant.',
+        passwordDialog: {
+          title: 'Mot de passe de la sauvegarde',
+          message: 'Veuillez entrer un mot de passe pour votre sauvegarde.',
+        },
+      },
       manageBackups: {
+        title: 'Gérer les sauvegardes',
         subtitle: plural('fr', {
           zero: "Vous n'avez aucune sauvegarde.",
           one: 'Vous avez actuellement {n} sauvegarde.',
           other: 'Vous avez actuellement {n} sauvegardes.',
         }),
+        backupsDialogTitle: 'Gérer les sauvegardes',
+        restoreBackupPasswordDialog: {
+          title: 'Mot de passe de la sauvegarde',
+          message: 'Veuillez entrer le mot de passe de votre sauvegarde.',
+        },
+        deleteBackupConfirmationDialog: {
+          title: 'Supprimer la sauvegarde',
+          message: 'Voulez-vous supprimer cette sauvegarde ?',
+        },
+        exportBackupDialog: {
+          subject: 'Exporter la sauvegarde',
+          text: 'Exportez la sauvegarde pour la conserver ou la partager.',
+        },
+        button: {
+          export: 'Exporter',
+          delete: 'Supprimer',
+          restore: 'Restaurer',
+        },
       },
+    },
+    about: {
+      title: 'À propos',
+      github: {
+        title: 'Signaler des bugs ou suggérer des fonctionnalités',
+        subtitle:
+          "Ouvrez la page Github de l'application pour signaler des bugs ou suggérer de nouvelles fonctionnalités.",
+      },
+      aboutApp: {
+        title: template('{appName}'),
+        subtitle: rich('{appName} v{appVersion}, par {appAuthor}.'),
+        dialogLegalese:
+          "Vantrel garde vos secrets d'authentification à deux facteurs sur vos appareils, chiffrés avec une clé que seul votre mot de passe maître donne.",
+      },
+    },
+    dangerZone: {
+      title: 'Zone de danger',
+      clearData: {
+        title: 'Tout effacer',
+        subtitle: "Efface tout ce que l'application a enregistré sur votre appareil.",
+        confirmationDialog: {
+          title: "Effacer les données de l'application",
+          message:
+            "Êtes-vous sûr de vouloir effacer les données de l'application ? Elles seront perdues à jamais. Notez que, si vous avez synchronisé vos TOTP, cela ne les supprimera pas du stockage en ligne.",
+        },
+        backupDeleteConfirmationDialog: {
+          title: 'Supprimer les sauvegardes',
+          message: 'Voulez-vous aussi supprimer vos sauvegardes ?',
+        },
+        doneDialog: {
+          title: 'Données supprimées',
+          message: {
+            appWillClose:
+              "Les données ont été supprimées avec succès. L'application va se fermer pour terminer l'opération, mais n'hésitez pas à la relancer quand vous serez prêt !",
+            closeAppManually:
+              "Les données ont été supprimées avec succès. Veuillez redémarrer l'application pour terminer l'opération.",
+          },
+        },
+      },
+    },
+  },
+  logoSearch: {
+    dialogTitle: 'Choisir un logo',
+    credits: template('Résultats de recherche fournis par {sources}'),
+    noLogoFound: "Aucun logo trouvé. Essayez d'autres mots-clés !",
+    keywords: {
+      text: 'Mots-clés',
+      hint: 'example.com',
     },
   },
   totp: {
@@ -285,6 +402,29 @@ export const translationsFr: TranslationsFr = {
     closed: {
       title: 'Vantrel a été fermé',
       message: 'Vous pouvez maintenant fermer cet onglet.',
+    },
+    settings: {
+      open: 'Paramètres',
+      back: 'Retour',
+    },
+    scan: {
+      close: 'Fermer',
+      fromImage: 'Lire depuis une image',
+      torch: 'Allumer ou éteindre la lampe',
+      switchCamera: 'Changer de caméra',
+      noQrCodeInImage: "Aucun QR code n'a été trouvé dans cette image.",
+    },
+    logo: {
+      pick: 'Choisir un logo',
+    },
+    backups: {
+      importBackup: {
+        title: 'Importer une sauvegarde',
+        subtitle:
+          'Ajoutez un fichier de sauvegarde de cet appareil, par exemple un fichier exporté depuis un autre appareil.',
+        invalidFile: "Ce fichier n'est pas une sauvegarde Vantrel.",
+        success: 'Sauvegarde importée.',
+      },
     },
   },
 };

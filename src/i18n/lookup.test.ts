@@ -20,7 +20,7 @@ describe('lookup', () => {
     '',
     'error.generic.tryAgain.length',
     'error.nothing',
-    'settings.dangerZone.clearData.title',
+    'settings.dangerZone.clearData.nothing',
     'constructor',
     'error.__proto__',
     'error.toString',
