@@ -15,6 +15,8 @@ function findChromium(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 4180);
+// Another build directory lets two suites run side by side (E2E_DIST=dist-e2e-mine E2E_PORT=4190).
+const distDir = process.env.E2E_DIST ?? 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -41,7 +43,7 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx vite preview --outDir dist-e2e --port ${port} --strictPort --host localhost --bypass-lock`,
+    command: `npx vite preview --outDir ${distDir} --port ${port} --strictPort --host localhost --bypass-lock`,
     url: `http://localhost:${port}`,
     reuseExistingServer: false,
     timeout: 60_000,

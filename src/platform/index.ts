@@ -3,11 +3,13 @@ import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { CrashReporter } from './crash-reporter';
 import type { AppDirectories } from './directories';
+import type { HttpClient } from './http';
 import type { IncomingLinks } from './links';
 import type { LocalAuthentication } from './local-auth';
 import type { DeviceLocale } from './locale';
 import type { PreferenceStore } from './preferences';
 import type { SecureStore } from './secure-store';
+import type { Sharing } from './share';
 import type { SqliteDriver } from './sqlite';
 import type { DatabaseOwnership } from './sqlite/ownership';
 
@@ -30,4 +32,8 @@ export interface PlatformServices {
   appCloser: AppCloser;
   localAuthentication: LocalAuthentication;
   clipboard: Clipboard;
+  /** The network (logos and their search). */
+  http: HttpClient;
+  /** The share sheet, downloads and opening addresses outside the app. */
+  sharing: Sharing;
 }

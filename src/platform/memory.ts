@@ -3,12 +3,14 @@ import { MemoryClipboard } from './clipboard/memory';
 import { systemClock } from './clock';
 import { MemoryCrashReporter } from './crash-reporter';
 import { MemoryAppDirectories } from './directories/memory';
+import { OfflineHttpClient } from './http';
 import type { PlatformServices } from './index';
 import { MemoryIncomingLinks } from './links';
 import { MemoryLocalAuthentication } from './local-auth/memory';
 import { MemoryDeviceLocale } from './locale/memory';
 import { MemoryPreferenceStore } from './preferences/memory';
 import { MemorySecureStore } from './secure-store/memory';
+import { MemorySharing } from './share';
 import { MemorySqliteDriver } from './sqlite/memory';
 import { MemoryDatabaseOwnership } from './sqlite/ownership';
 
@@ -25,6 +27,8 @@ export interface MemoryPlatformServices extends PlatformServices {
   appCloser: MemoryAppCloser;
   localAuthentication: MemoryLocalAuthentication;
   clipboard: MemoryClipboard;
+  http: OfflineHttpClient;
+  sharing: MemorySharing;
 }
 
 /**
@@ -47,6 +51,8 @@ export function createMemoryPlatformServices<
     appCloser: new MemoryAppCloser(),
     localAuthentication: new MemoryLocalAuthentication(),
     clipboard: new MemoryClipboard(),
+    http: new OfflineHttpClient(),
+    sharing: new MemorySharing(),
   };
   return { ...services, ...overrides } as Omit<MemoryPlatformServices, keyof Overrides> & Overrides;
 }

@@ -3,12 +3,14 @@ import { WebClipboard } from './clipboard/web';
 import { systemClock } from './clock';
 import { consoleCrashReporter } from './crash-reporter';
 import { OpfsAppDirectories } from './directories/web';
+import { fetchHttpClient } from './http';
 import type { PlatformServices } from './index';
 import { WebIncomingLinks } from './links/web';
 import { WebLocalAuthentication } from './local-auth/web';
 import { WebDeviceLocale } from './locale/web';
 import { WebPreferenceStore } from './preferences/web';
 import { WebSecureStore } from './secure-store/web';
+import { WebSharing } from './share/web';
 import { WebDatabaseOwnership } from './sqlite/ownership';
 import { WebSqliteDriver } from './sqlite/web';
 
@@ -37,5 +39,7 @@ export function createWebPlatformServices(): WebPlatformServices {
     appCloser: new WebAppCloser(),
     localAuthentication: new WebLocalAuthentication(),
     clipboard: new WebClipboard(),
+    http: fetchHttpClient,
+    sharing: new WebSharing(),
   };
 }

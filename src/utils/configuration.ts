@@ -27,5 +27,25 @@ export const appCheckSiteKey = (): string | undefined => value('VITE_FIREBASE_AP
 export const signInLinkHost = (): string | undefined => value('VITE_SIGN_IN_LINK_HOST');
 export const projectPageUrl = (): string | undefined => value('VITE_PROJECT_PAGE_URL');
 
+/** The base addresses of the logo sources, without a trailing slash (each can be changed at build time). */
+export interface LogoSourceAddresses {
+  /** A logo-by-domain service: base + "/" + domain answers a logo. */
+  readonly clearbit: string;
+  /** A second logo-by-domain service. */
+  readonly upLead: string;
+  /** The media commons site (its API at "/w/api.php", its files at "/wiki/Special:FilePath/"). */
+  readonly wikimedia: string;
+}
+
+const withoutTrailingSlash = (address: string) => address.replace(/\/+$/, '');
+
+export function logoSourceAddresses(): LogoSourceAddresses {
+  return {
+    clearbit: withoutTrailingSlash(value('VITE_LOGO_CLEARBIT_URL') ?? 'https://logo.clearbit.com'),
+    upLead: withoutTrailingSlash(value('VITE_LOGO_UPLEAD_URL') ?? 'https://logo.uplead.com'),
+    wikimedia: withoutTrailingSlash(value('VITE_LOGO_WIKIMEDIA_URL') ?? 'https://commons.wikimedia.org'),
+  };
+}
+
 /** Test hooks are compiled in only for the end-to-end build. */
 export const testHooksEnabled = import.meta.env.VITE_TEST_HOOKS === 'true';
