@@ -93,6 +93,8 @@ function renderHome(store: Store) {
     [
       { path: '/', element: <HomePage /> },
       { path: '/totp', element: <ShownTotpPage /> },
+      { path: '/scan', element: <p>scanning</p> },
+      { path: '/settings', element: <p>settings</p> },
     ],
     { initialEntries: ['/'] },
   );
@@ -480,15 +482,25 @@ describe('editing and adding', () => {
     expect(screen.queryByText(/^editing/)).toBeNull();
   });
 
-  it('adds a TOTP by hand from the add dialog', async () => {
+  it.each([
+    [/Add manually/, 'adding a TOTP'],
+    [/Add using a QR code/, 'scanning'],
+  ])('opens the page of the add choice %s', async (choice, shown) => {
     const { store } = await setUp();
     renderHome(store);
     await screen.findByText(emptyText);
     fireEvent.click(screen.getByRole('button', { name: 'Add' }));
     const dialog = await screen.findByRole('dialog', { name: 'Add a TOTP' });
-    expect(within(dialog).queryByText('Add using a QR code')).toBeNull();
-    fireEvent.click(within(dialog).getByRole('button', { name: /Add manually/ }));
-    expect(await screen.findByText('adding a TOTP')).toBeDefined();
+    fireEvent.click(within(dialog).getByRole('button', { name: choice }));
+    expect(await screen.findByText(shown)).toBeDefined();
+  });
+
+  it('opens the settings from the bar', async () => {
+    const { store } = await setUp();
+    renderHome(store);
+    await screen.findByText(emptyText);
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    expect(await screen.findByText('settings')).toBeDefined();
   });
 });
 

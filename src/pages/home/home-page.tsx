@@ -1,7 +1,9 @@
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ClearIcon from '@mui/icons-material/Clear';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
+import SettingsIcon from '@mui/icons-material/Settings';
 import ShortTextIcon from '@mui/icons-material/ShortText';
 import SyncIcon from '@mui/icons-material/Sync';
 import AppBar from '@mui/material/AppBar';
@@ -222,8 +224,13 @@ function AddTotpDialog({ close }: { close: (result?: AddTotpDialogResult) => voi
   return (
     <>
       <DialogTitle>{dialog.title}</DialogTitle>
-      {/* Adding from a QR code joins these choices with the scan page. */}
       <List sx={{ px: 1 }}>
+        <ListItemButton onClick={() => close('qrCode')} sx={{ borderRadius: 2 }}>
+          <ListItemIcon sx={{ color: 'primary.main' }}>
+            <QrCodeScannerIcon />
+          </ListItemIcon>
+          <ListItemText primary={dialog.qrCode.title} secondary={dialog.qrCode.subtitle} />
+        </ListItemButton>
         <ListItemButton onClick={() => close('manually')} sx={{ borderRadius: 2 }}>
           <ListItemIcon sx={{ color: 'primary.main' }}>
             <ShortTextIcon />
@@ -427,7 +434,13 @@ export function HomePage() {
               <SearchIcon />
             </IconButton>
           )}
-          {/* The settings button joins the bar with the settings page. */}
+          <IconButton
+            edge="end"
+            aria-label={t.app.settings.open}
+            onClick={() => context.navigate(routeNames.settings)}
+          >
+            <SettingsIcon />
+          </IconButton>
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
