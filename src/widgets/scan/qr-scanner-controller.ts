@@ -1,0 +1,208 @@
+import QrScanner from 'qr-scanner';
+import {
+  type CameraDirection,
+  type Rect,
+  type ScannerBackend,
+  type ScannerCapture,
+  type ScannerController,
+  ScannerException,
+  type ScannerHandlers,
+  type ScannerState,
+  ScannerStateHolder,
+  scannerExceptionOf,
+  scanRegionFor,
+} from './scanner-controller';
+
+/** At most one report every 250 ms. */
+const maxScansPerSecond = 4;
+
+function isMediaStream(value: MediaProvider | null | undefined): value is MediaStream {
+  return typeof MediaStream !== 'undefined' && value instanceof MediaStream;
+}
+
+function stopStream(stream: MediaProvider | null | undefined): void {
+  if (isMediaStream(stream)) for (const track of stream.getTracks()) track.stop();
+}
+
+/** The way the camera of `stream` faces, from its settings or, failing that, its label. */
+function directionOf(stream: MediaProvider | null | undefined): CameraDirection | undefined {
+  if (!isMediaStream(stream)) return undefined;
+  const track = stream.getVideoTracks()[0];
+  if (track === undefined) return undefined;
+  const facingMode = track.getSettings().facingMode;
+  if (facingMode === 'environment') return 'back';
+  if (facingMode === 'user') return 'front';
+  if (/rear|back|environment/i.test(track.label)) return 'back';
+  if (/front|user|face/i.test(track.label)) return 'front';
+  return undefined;
+}
+
+function mirror(video: HTMLVideoElement, direction: CameraDirection): void {
+  // A front camera is shown as in a mirror; qr-scanner does the same when it opens a camera itself.
+  video.style.transform = direction === 'front' ? 'scaleX(-1)' : 'scaleX(1)';
+}
+
+/**
+ * The camera scanner on qr-scanner: it decodes in a Worker (or with the browser's BarcodeDetector when there is
+ * one) inside the scan window.
+ *
+ * The first camera stream is opened here rather than by qr-scanner, which turns every getUserMedia failure into
+ * "Camera not found.": this way a refused permission is told apart from a missing camera.
+ */
+export class QrScannerController implements ScannerController {
+  private readonly holder = new ScannerStateHolder();
+  private scanner: QrScanner | undefined;
+  private video: HTMLVideoElement | undefined;
+  private window: Rect | undefined;
+  private disposed = false;
+
+  readonly getState = this.holder.getState;
+  readonly subscribe = this.holder.subscribe;
+
+  private publish(change: Partial<ScannerState>): void {
+    if (!this.disposed) this.holder.update(change);
+  }
+
+  private fail(error: unknown): void {
+    this.publish({ error: scannerExceptionOf(error), running: false });
+  }
+
+  async start(video: HTMLVideoElement, handlers: ScannerHandlers): Promise<void> {
+    if (this.video !== undefined || this.disposed) return;
+    this.video = video;
+    const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+    if (!window.isSecureContext || media?.getUserMedia === undefined) {
+      this.fail(new ScannerException('unsupported'));
+      return;
+    }
+    let stream: MediaStream;
+    try {
+      stream = await media.getUserMedia({
+        audio: false,
+        video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 } },
+      });
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    if (this.disposed) {
+      stopStream(stream);
+      return;
+    }
+    const direction = directionOf(stream) ?? 'back';
+    video.srcObject = stream;
+    mirror(video, direction);
+    const scanner = new QrScanner(
+      video,
+      (result) => {
+        if (!this.disposed) handlers.onDetect({ codes: [{ rawValue: result.data }] });
+      },
+      {
+        returnDetailedScanResult: true,
+        preferredCamera: 'environment',
+        maxScansPerSecond,
+        calculateScanRegion: (element) => this.regionOf(element) ?? {},
+        onDecodeError: (error) => {
+          // Every frame without a code reports this: it is not a failure.
+          if (error === QrScanner.NO_QR_CODE_FOUND || this.disposed) return;
+          handlers.onDetectError(error);
+        },
+      },
+    );
+    this.scanner = scanner;
+    this.publish({ initialized: true, cameraDirection: direction });
+    try {
+      await scanner.start();
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    if (this.disposed) return;
+    this.publish({ running: true });
+    await this.refreshTorch();
+    const cameras = await QrScanner.listCameras(false).catch(() => undefined);
+    this.publish({ numberOfCameras: cameras?.length });
+  }
+
+  private regionOf(video: HTMLVideoElement) {
+    if (this.window === undefined) return undefined;
+    return scanRegionFor({ width: video.clientWidth, height: video.clientHeight }, this.window, {
+      width: video.videoWidth,
+      height: video.videoHeight,
+    });
+  }
+
+  setScanWindow(window: Rect): void {
+    this.window = window;
+    const { scanner, video } = this;
+    if (scanner === undefined || video === undefined) return;
+    // qr-scanner only recomputes its region when the video starts playing or its size changes; a new layout
+    // of the page sets it directly.
+    (scanner as unknown as { _scanRegion: unknown })._scanRegion = this.regionOf(video) ?? {};
+  }
+
+  private async refreshTorch(): Promise<void> {
+    const scanner = this.scanner;
+    if (scanner === undefined) return;
+    const hasFlash = await scanner.hasFlash().catch(() => false);
+    this.publish({ torchState: hasFlash ? (scanner.isFlashOn() ? 'on' : 'off') : 'unavailable' });
+  }
+
+  async toggleTorch(): Promise<void> {
+    const scanner = this.scanner;
+    if (scanner === undefined || this.getState().torchState === 'unavailable') return;
+    try {
+      await scanner.toggleFlash();
+    } catch {
+      // The torch stays as it was; the state below says how.
+    }
+    await this.refreshTorch();
+  }
+
+  async switchCamera(): Promise<void> {
+    const { scanner, video } = this;
+    if (scanner === undefined || video === undefined || !this.getState().running) return;
+    const wanted: CameraDirection = this.getState().cameraDirection === 'back' ? 'front' : 'back';
+    try {
+      await scanner.setCamera(wanted === 'back' ? 'environment' : 'user');
+    } catch (error) {
+      this.fail(error);
+      return;
+    }
+    this.publish({ cameraDirection: directionOf(video.srcObject) ?? wanted });
+    await this.refreshTorch();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    const { scanner, video } = this;
+    if (scanner !== undefined) {
+      // Stops the camera at once (a plain stop keeps it on for a moment), then the decoder.
+      void scanner.pause(true);
+      scanner.destroy();
+    }
+    if (video !== undefined) {
+      stopStream(video.srcObject);
+      video.srcObject = null;
+    }
+  }
+}
+
+async function scanImage(image: Blob): Promise<ScannerCapture> {
+  try {
+    const result = await QrScanner.scanImage(image, { returnDetailedScanResult: true });
+    return { codes: [{ rawValue: result.data }] };
+  } catch (error) {
+    // A failure of the decoder itself is reported as such; otherwise the picture had no code to give (none
+    // was found, or the file is not a picture the browser can draw).
+    if (typeof error === 'string' && error.startsWith('Scanner error')) throw new Error(error);
+    return { codes: [] };
+  }
+}
+
+/** The scanners of the browser. */
+export const qrScannerBackend: ScannerBackend = {
+  createController: () => new QrScannerController(),
+  scanImage,
+};
