@@ -1,22 +1,466 @@
-import { atom } from 'jotai';
-import type { Store } from '../holder';
-import type { Totp } from './totp';
+import { atom, type Getter } from 'jotai';
+import type { AppDirectories } from '../../platform/directories';
+import type { HttpClient } from '../../platform/http';
+import type { SecureStore } from '../../platform/secure-store';
+import { fromBase64, toBase64 } from '../../utils/bytes';
+import { svgToSi } from '../../utils/svg/svg-to-si';
+import { AsyncNotifier, platformOf, type Store, storePlatform } from '../holder';
+import { cacheTotpPicturesSettingsEntryProvider } from '../settings/entries';
+import { DecryptedTotp, type Totp } from './totp';
+import { totpRepositoryProvider } from './totp-repository';
 
-/** What the TOTP list asks of the logo cache. */
-export interface TotpImageCacheManager {
-  cacheImage(store: Store, totp: Totp, checkSettings?: boolean): Promise<void>;
-  fillCache(store: Store): Promise<void>;
-  deleteCachedImage(store: Store, uuid: string): Promise<void>;
-  clearCache(store: Store): Promise<void>;
+export const imageTypes = ['svg', 'si', 'other'] as const;
+/** The kind of a picture: an SVG document, the compact vector form, or a bitmap. Its text form is its name. */
+export type ImageType = (typeof imageTypes)[number];
+
+export const ImageType = {
+  /** `svg` when the text ends with ".svg", else `si` when it ends with ".si", else `other` (with regard to case). */
+  inferFromSource(text: string): ImageType {
+    if (text.endsWith('.svg')) return 'svg';
+    if (text.endsWith('.si')) return 'si';
+    return 'other';
+  },
+  /** The member named `name` exactly, or undefined. */
+  fromName(name: unknown): ImageType | undefined {
+    return imageTypes.find((type) => type === name);
+  },
+} as const;
+
+/** One entry of the index: the address the copy came from and the kind of the stored file. */
+export class CacheObject {
+  constructor(
+    readonly url: string,
+    readonly imageType: ImageType,
+    /** Read from the old index form (a bare address); never written. */
+    readonly legacy = false,
+  ) {}
 }
 
-/** Keeps no copies: logos are always read from their address. */
-export const noTotpImageCache: TotpImageCacheManager = {
-  async cacheImage() {},
-  async fillCache() {},
-  async deleteCachedImage() {},
-  async clearCache() {},
+/** The index of the cache: TOTP identifier to entry, in insertion order. */
+export type TotpImageIndex = ReadonlyMap<string, CacheObject>;
+
+/** The cache's folder in the application's cache directory, and its index file. */
+export const totpImagesDirectory = 'totps_images';
+const indexPath = `${totpImagesDirectory}/index.json`;
+
+/**
+ * The file of a TOTP's copy, relative to the cache directory. It is named by the identifier when that is a plain
+ * name (letters, digits and hyphens, as UUIDs are); any other identifier (one from an imported file could hold
+ * "/", ".." or "index.json") is escaped behind a "_" so that it can only name a file of its own in the folder.
+ */
+export function totpCachedImagePath(uuid: string): string {
+  const name = /^[A-Za-z0-9-]{1,128}$/.test(uuid)
+    ? uuid
+    : `_${encodeURIComponent(uuid).replace(/\./g, '%2E')}`;
+  return `${totpImagesDirectory}/${name}`;
+}
+
+export interface CachedImage {
+  /** The file, relative to the cache directory. */
+  readonly path: string;
+  readonly imageType: ImageType;
+}
+
+/**
+ * The cached copy of a TOTP's picture: its file and type when the index has an entry for `uuid` downloaded from
+ * `url`; otherwise nothing. The file may have been removed since (the caller checks).
+ */
+export function getCachedImage(
+  index: TotpImageIndex,
+  uuid: string,
+  url: string | undefined,
+): CachedImage | undefined {
+  const entry = index.get(uuid);
+  if (entry === undefined || url === undefined || entry.url !== url) return undefined;
+  return { path: totpCachedImagePath(uuid), imageType: entry.imageType };
+}
+
+/**
+ * Image addresses are encrypted data: in "index.json" each "url" member holds the address sealed with AES-GCM
+ * ("sealed:" + Base64 of the 12-byte nonce and the ciphertext, the TOTP identifier bound as associated data)
+ * under a random key kept in the secure store. A lost key only makes the copies count as out of date.
+ */
+export const totpImagesIndexKeyName = 'totpImagesIndexKey';
+const sealedPrefix = 'sealed:';
+
+export class TotpImageIndexSeal {
+  private constructor(private readonly key: CryptoKey) {}
+
+  /** The key of the secure store; with `create`, a new one is made when there is none. */
+  static async open(secureStore: SecureStore, create: boolean): Promise<TotpImageIndexSeal | undefined> {
+    let text = await secureStore.read(totpImagesIndexKeyName);
+    if (text === undefined) {
+      if (!create) return undefined;
+      text = toBase64(crypto.getRandomValues(new Uint8Array(32)));
+      await secureStore.write(totpImagesIndexKeyName, text);
+    }
+    const raw = fromBase64(text) as Uint8Array<ArrayBuffer>;
+    return new TotpImageIndexSeal(
+      await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']),
+    );
+  }
+
+  async seal(uuid: string, url: string): Promise<string> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(uuid) },
+      this.key,
+      new TextEncoder().encode(url),
+    );
+    const bytes = new Uint8Array(12 + sealed.byteLength);
+    bytes.set(iv);
+    bytes.set(new Uint8Array(sealed), 12);
+    return sealedPrefix + toBase64(bytes);
+  }
+
+  /** The address, or undefined when it was sealed under another key or for another identifier. */
+  async unseal(uuid: string, text: string): Promise<string | undefined> {
+    try {
+      const bytes = fromBase64(text.slice(sealedPrefix.length));
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes.slice(0, 12), additionalData: new TextEncoder().encode(uuid) },
+        this.key,
+        bytes.slice(12),
+      );
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/**
+ * Reads an index file; throws when it is not a JSON object. Members of any other shape are skipped, and so are
+ * sealed addresses that do not open with `seal`. A bare address (the old form, or an object whose "url" was
+ * written unsealed) is read as it stands; such an index is written back sealed by the next save.
+ */
+export async function parseTotpImageIndex(
+  text: string,
+  seal: TotpImageIndexSeal | undefined,
+): Promise<{ index: TotpImageIndex; unsealed: boolean }> {
+  const json: unknown = JSON.parse(text);
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new TypeError('The picture index is not a JSON object');
+  }
+  const index = new Map<string, CacheObject>();
+  let unsealed = false;
+  for (const [uuid, value] of Object.entries(json)) {
+    if (typeof value === 'string') {
+      unsealed = true;
+      index.set(uuid, new CacheObject(value, ImageType.inferFromSource(value), true));
+    } else if (value !== null && typeof value === 'object' && typeof value.url === 'string') {
+      let url: string | undefined = value.url;
+      if (value.url.startsWith(sealedPrefix)) url = await seal?.unseal(uuid, value.url);
+      else unsealed = true;
+      if (url === undefined) continue;
+      index.set(
+        uuid,
+        new CacheObject(url, ImageType.fromName(value.imageType) ?? ImageType.inferFromSource(url)),
+      );
+    }
+  }
+  return { index, unsealed };
+}
+
+/**
+ * The current form of the index file: {"<uuid>": {"url": <sealed address>, "imageType": ...}, ...} in the
+ * index's order.
+ */
+export async function serializeTotpImageIndex(
+  index: TotpImageIndex,
+  seal: TotpImageIndexSeal,
+): Promise<string> {
+  const json: Record<string, { url: string; imageType: ImageType }> = {};
+  for (const [uuid, entry] of index) {
+    Object.defineProperty(json, uuid, {
+      value: { url: await seal.seal(uuid, entry.url), imageType: entry.imageType },
+      enumerable: true,
+      configurable: true,
+      writable: true,
+    });
+  }
+  return JSON.stringify(json);
+}
+
+/**
+ * A counter that pictures read: it changes whenever cached files change, so that pictures drawn from them load
+ * again (the in-memory copies of decoded pictures are dropped).
+ */
+export const decodedPicturesVersionAtom = atom(0);
+
+export interface TotpImageDownloadLimits {
+  /** A download that takes longer is abandoned. */
+  readonly timeoutMilliseconds: number;
+  /** The largest picture kept, in bytes. */
+  readonly maxBytes: number;
+}
+
+export const defaultTotpImageDownloadLimits: TotpImageDownloadLimits = {
+  timeoutMilliseconds: 15_000,
+  maxBytes: 5 * 1024 * 1024,
 };
 
-/** The logo cache the TOTP list keeps in step. */
-export const totpImageCacheManagerProvider = atom<TotpImageCacheManager>(noTotpImageCache);
+/** Whether the first bytes are the text of an SVG document (a BOM, an XML declaration and comments may lead). */
+export function looksLikeSvg(bytes: Uint8Array): boolean {
+  let text = new TextDecoder('utf-8', { fatal: false })
+    .decode(bytes.subarray(0, 4096))
+    .replace(/^\uFEFF/, '');
+  text = text.replace(/^\s*<\?xml[^>]*\?>/, '');
+  for (;;) {
+    const next = text.replace(/^\s*<!--[\s\S]*?-->/, '');
+    if (next === text) break;
+    text = next;
+  }
+  return /^\s*<svg[\s>/]/.test(text);
+}
+
+/** The body of `response`, or undefined when it is (or says it is) longer than `maxBytes`. */
+export async function readBodyWithin(response: Response, maxBytes: number): Promise<Uint8Array | undefined> {
+  const reader = response.body?.getReader();
+  try {
+    const declaredLength = Number(response.headers.get('content-length') ?? Number.NaN);
+    if (declaredLength > maxBytes || reader === undefined) return undefined;
+    const chunks: Uint8Array[] = [];
+    let length = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      length += value.byteLength;
+      if (length > maxBytes) return undefined;
+      chunks.push(value);
+    }
+    const bytes = new Uint8Array(length);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.byteLength;
+    }
+    return bytes;
+  } finally {
+    reader?.cancel().catch(() => undefined);
+  }
+}
+
+/**
+ * Downloads a picture: its bytes, or undefined for anything that is not one (an address that is not http(s), an
+ * error status, a body over the size limit or that is neither an image type nor SVG text, a service that does not
+ * answer in time).
+ */
+async function downloadPicture(
+  http: HttpClient,
+  url: string,
+  limits: TotpImageDownloadLimits,
+): Promise<Uint8Array | undefined> {
+  if (!/^https?:\/\//i.test(url)) return undefined;
+  const signal = AbortSignal.timeout(limits.timeoutMilliseconds);
+  const response = await http.fetch(url, { signal, credentials: 'omit', redirect: 'follow' });
+  if (!response.ok) {
+    await response.body?.cancel().catch(() => undefined);
+    return undefined;
+  }
+  const bytes = await readBodyWithin(response, limits.maxBytes);
+  if (bytes === undefined) return undefined;
+  const mimeType = (response.headers.get('content-type') ?? '').trim().toLowerCase();
+  return mimeType.startsWith('image/') || looksLikeSvg(bytes) ? bytes : undefined;
+}
+
+/**
+ * The local copies of the TOTPs' pictures, so that they show without a network: one file per TOTP in
+ * "totps_images" of the cache directory, and "index.json" recording the address each came from and its type. SVG
+ * pictures are kept in the compact vector form. The holder's state is the index; every failure of a download, a
+ * write or a conversion is silent (the picture is then shown from its address).
+ */
+export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
+  /** Bumped by `clearCache`: work started before it is dropped rather than written into the emptied cache. */
+  private generation = 0;
+  private saving: Promise<void> = Promise.resolve();
+  /** The downloads running, by TOTP identifier, with their address. */
+  private readonly running = new Map<string, { url: string; done: Promise<void> }>();
+  /** Whether the file read last holds addresses in the clear (rewritten sealed when the home page shows). */
+  private unsealedOnDisk = false;
+
+  constructor(readonly limits: TotpImageDownloadLimits = defaultTotpImageDownloadLimits) {
+    super();
+  }
+
+  protected async build(get: Getter): Promise<TotpImageIndex> {
+    const platform = platformOf(get);
+    const data = await platform.directories.readFile('cache', indexPath);
+    if (data === undefined) return new Map();
+    const seal = await TotpImageIndexSeal.open(platform.secureStore, false);
+    const { index, unsealed } = await parseTotpImageIndex(new TextDecoder().decode(data), seal);
+    this.unsealedOnDisk = unsealed;
+    return index;
+  }
+
+  /** The index now, or an empty one when it could not be read (the next save writes a valid file). */
+  private async indexOrEmpty(store: Store): Promise<TotpImageIndex> {
+    return this.read(store).catch(() => new Map<string, CacheObject>());
+  }
+
+  /** Brings the copy of one TOTP up to date with its image URL. */
+  async cacheImage(store: Store, totp: Totp, checkSettings = true): Promise<void> {
+    if (!(totp instanceof DecryptedTotp)) return;
+    const generation = this.generation;
+    try {
+      if (checkSettings && !(await cacheTotpPicturesSettingsEntryProvider.read(store))) return;
+      const url = totp.imageUrl;
+      if (url === undefined) {
+        await this.deleteCachedImage(store, totp.uuid);
+        return;
+      }
+      // One download per TOTP at a time: the same address joins the running one, another waits for it.
+      const running = this.running.get(totp.uuid);
+      if (running !== undefined && running.url === url) {
+        await running.done;
+        return;
+      }
+      const done = (running?.done ?? Promise.resolve()).then(() =>
+        this.download(store, totp.uuid, url, generation),
+      );
+      this.running.set(totp.uuid, { url, done });
+      try {
+        await done;
+      } finally {
+        if (this.running.get(totp.uuid)?.done === done) this.running.delete(totp.uuid);
+      }
+    } catch {
+      // The picture is then shown from its address.
+    }
+  }
+
+  private async download(store: Store, uuid: string, url: string, generation: number): Promise<void> {
+    const { directories, http } = storePlatform(store);
+    const index = await this.indexOrEmpty(store);
+    const path = totpCachedImagePath(uuid);
+    if (index.get(uuid)?.url === url && (await directories.fileExists('cache', path))) return;
+    const bytes = await downloadPicture(http, url, this.limits);
+    if (bytes === undefined || generation !== this.generation) return;
+    await directories.writeFile('cache', path, bytes);
+    let imageType: ImageType = 'other';
+    if (url.endsWith('.svg')) {
+      const converted = await svgToSi(new TextDecoder().decode(bytes), (data) =>
+        directories.writeFile('cache', path, data),
+      );
+      imageType = converted ? 'si' : 'svg';
+    }
+    if (generation !== this.generation) {
+      await directories.deleteFile('cache', path);
+      return;
+    }
+    await this.change(store, (next) => next.set(uuid, new CacheObject(url, imageType)));
+  }
+
+  /** Copies the latest index, changes the copy, publishes it, reloads the pictures and saves it. */
+  private async change(store: Store, edit: (index: Map<string, CacheObject>) => void): Promise<void> {
+    const next = new Map(await this.indexOrEmpty(store));
+    edit(next);
+    this.publish(store, next);
+    store.set(decodedPicturesVersionAtom, (version) => version + 1);
+    void this.saveIndex(store, next).catch(() => undefined);
+  }
+
+  /** Caches the picture of every TOTP of the list, one after the other, when the setting is on. */
+  async fillCache(store: Store): Promise<void> {
+    const generation = this.generation;
+    try {
+      if (!(await cacheTotpPicturesSettingsEntryProvider.read(store))) return;
+      const list = await totpRepositoryProvider.read(store);
+      for (const totp of list) {
+        if (generation !== this.generation) return;
+        await this.cacheImage(store, totp, false);
+      }
+    } catch {
+      // Nothing to fill from: the list or the setting could not be read.
+    }
+  }
+
+  /** Forgets the copy of one TOTP: its file and its entry. */
+  async deleteCachedImage(store: Store, uuid: string): Promise<void> {
+    try {
+      const { directories } = storePlatform(store);
+      const path = totpCachedImagePath(uuid);
+      if (await directories.fileExists('cache', path)) await directories.deleteFile('cache', path);
+      if (!(await this.indexOrEmpty(store)).has(uuid) && this.current(store).state !== 'error') return;
+      await this.change(store, (next) => next.delete(uuid));
+    } catch {
+      // A file that cannot be deleted is replaced by the next download.
+    }
+  }
+
+  /** Deletes the whole cache (the index included); the index becomes empty. */
+  async clearCache(store: Store): Promise<void> {
+    this.generation++;
+    this.running.clear();
+    const { directories } = storePlatform(store);
+    if (await directories.folderExists('cache', totpImagesDirectory)) {
+      await directories.deleteFolder('cache', totpImagesDirectory);
+    }
+    this.publish(store, new Map());
+    store.set(decodedPicturesVersionAtom, (version) => version + 1);
+  }
+
+  /** Rewrites an index read in the old form in the current one, converting the SVG copies it lists. */
+  async convertLegacyCacheObjects(store: Store): Promise<void> {
+    let index: TotpImageIndex;
+    try {
+      index = await this.read(store);
+    } catch {
+      return;
+    }
+    if (![...index.values()].some((entry) => entry.legacy) && !this.unsealedOnDisk) return;
+    const { directories } = storePlatform(store);
+    const next = new Map<string, CacheObject>();
+    for (const [uuid, entry] of index) {
+      if (!entry.legacy) {
+        next.set(uuid, entry);
+        continue;
+      }
+      let imageType = entry.imageType;
+      const cached = getCachedImage(index, uuid, entry.url);
+      if (imageType === 'svg' && cached !== undefined) {
+        try {
+          const data = await directories.readFile('cache', cached.path);
+          if (
+            data !== undefined &&
+            (await svgToSi(new TextDecoder().decode(data), (si) =>
+              directories.writeFile('cache', cached.path, si),
+            ))
+          ) {
+            imageType = 'si';
+          }
+        } catch {
+          // The copy stays an SVG document.
+        }
+      }
+      next.set(uuid, new CacheObject(entry.url, imageType));
+    }
+    try {
+      await this.saveIndex(store, next);
+    } catch {
+      // Saved again with the next change.
+    }
+    this.publish(store, next);
+    store.set(decodedPicturesVersionAtom, (version) => version + 1);
+  }
+
+  /** Writes `index` to "index.json" in the current form; writes run one after the other, in call order. */
+  private saveIndex(store: Store, index: TotpImageIndex): Promise<void> {
+    const { directories, secureStore }: { directories: AppDirectories; secureStore: SecureStore } =
+      storePlatform(store);
+    const generation = this.generation;
+    const write = this.saving.then(async () => {
+      if (generation !== this.generation) return;
+      const seal = await TotpImageIndexSeal.open(secureStore, true);
+      if (seal === undefined) return;
+      const text = await serializeTotpImageIndex(index, seal);
+      if (generation !== this.generation) return;
+      await directories.writeFile('cache', indexPath, text);
+      this.unsealedOnDisk = false;
+    });
+    this.saving = write.catch(() => undefined);
+    return write;
+  }
+}
+
+export const totpImageCacheManagerProvider = new TotpImageCacheManager();

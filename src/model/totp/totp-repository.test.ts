@@ -7,7 +7,7 @@ import type { Storage } from '../storage/storage';
 import { deletedTotpsProvider, onlineStorageProvider, storageProvider } from '../storage/storage-providers';
 import { cryptoStoreProvider } from '../stored-crypto-store';
 import { DecryptedTotp, Totp } from './totp';
-import { type TotpImageCacheManager, totpImageCacheManagerProvider } from './totp-image-cache';
+import { totpImageCacheManagerProvider } from './totp-image-cache';
 import { totpRepositoryProvider as repository } from './totp-repository';
 
 async function randomKey(): Promise<CryptoStore> {
@@ -20,13 +20,12 @@ async function setUp() {
   const key = await randomKey();
   cryptoStoreProvider.use(store, key);
   const local = LocalStorage.open(platform.sqlite, platform.secureStore);
-  const cache: TotpImageCacheManager = {
-    cacheImage: vi.fn(async () => {}),
-    fillCache: vi.fn(async () => {}),
-    deleteCachedImage: vi.fn(async () => {}),
-    clearCache: vi.fn(async () => {}),
+  const cache = {
+    cacheImage: vi.spyOn(totpImageCacheManagerProvider, 'cacheImage').mockResolvedValue(),
+    fillCache: vi.spyOn(totpImageCacheManagerProvider, 'fillCache').mockResolvedValue(),
+    deleteCachedImage: vi.spyOn(totpImageCacheManagerProvider, 'deleteCachedImage').mockResolvedValue(),
+    clearCache: vi.spyOn(totpImageCacheManagerProvider, 'clearCache').mockResolvedValue(),
   };
-  store.set(totpImageCacheManagerProvider, cache);
   return { platform, store, key, local, cache };
 }
 
@@ -46,6 +45,7 @@ function issuers(store: Store) {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('TotpRepository', () => {

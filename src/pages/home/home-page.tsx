@@ -29,6 +29,7 @@ import type { AsyncValue, Store } from '../../model/holder';
 import { displayCopyButtonSettingsEntryProvider } from '../../model/settings/entries';
 import { NotLoggedInException } from '../../model/storage/storage';
 import { DecryptedTotp, type Totp } from '../../model/totp/totp';
+import { totpImageCacheManagerProvider } from '../../model/totp/totp-image-cache';
 import type { TotpList } from '../../model/totp/totp-list';
 import { totpRepositoryProvider } from '../../model/totp/totp-repository';
 import { exceptionText } from '../../utils/result';
@@ -373,6 +374,9 @@ async function searchAndShow(
   }
 }
 
+/** The stores (application runs) in which the home page has been shown. */
+const homeShownIn = new WeakSet<Store>();
+
 /** The main screen: the TOTPs with their codes, a search, and the entry points to add, edit and delete. */
 export function HomePage() {
   const t = useTranslations();
@@ -382,7 +386,12 @@ export function HomePage() {
   const [totpToHighlight, setTotpToHighlight] = useState<Totp | undefined>(undefined);
   const { state, reloadList } = useShownTotpList();
 
-  // Converting the logo index of older versions has nothing to do yet: this build has never written one.
+  // The first time the page shows in a run, an index of pictures written in an older form is rewritten.
+  useEffect(() => {
+    if (homeShownIn.has(store)) return;
+    homeShownIn.add(store);
+    void totpImageCacheManagerProvider.convertLegacyCacheObjects(store);
+  }, [store]);
 
   // Timeline marks (the start-up benchmark reads them): the page is shown, then its list.
   const listShown = state.state === 'data';

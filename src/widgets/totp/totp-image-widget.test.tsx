@@ -1,57 +1,250 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAppStore } from '../../model/holder';
+import { totpCachedImagePath, totpImageCacheManagerProvider } from '../../model/totp/totp-image-cache';
+import type { HttpClient } from '../../platform/http';
+import { createMemoryPlatformServices } from '../../platform/memory';
+import { encodeSi } from '../../utils/svg/si-format';
+import { appLogoAsset } from '../image/sized-scalable-image-widget';
+import { SmartImageWidget } from '../image/smart-image-widget';
 import { createTestTotp, lockedCopy } from './test-totps';
-import { TotpImageWidget, totpPictureColor, totpPictureColors, totpPictureLetter } from './totp-image-widget';
+import { TotpImageWidget, totpPictureColors, totpPictureFilterColor } from './totp-image-widget';
 
-afterEach(cleanup);
+/** Blob addresses made by the pictures, with the blob each stands for. */
+const blobs = new Map<string, Blob>();
 
-describe('totpPictureColor', () => {
-  it('gives the same colour for the same texts, from the 18 colours', () => {
-    expect(totpPictureColors).toHaveLength(18);
-    expect(new Set(totpPictureColors).size).toBe(18);
-    expect(totpPictureColor('alice', 'Bank')).toBe(totpPictureColor('alice', 'Bank'));
-    expect(totpPictureColors).toContain(totpPictureColor('alice', 'Bank'));
+beforeEach(() => {
+  let next = 0;
+  URL.createObjectURL = (blob: Blob) => {
+    const url = `blob:test/${next++}`;
+    blobs.set(url, blob);
+    return url;
+  };
+  URL.revokeObjectURL = (url: string) => void blobs.delete(url);
+});
+
+afterEach(() => {
+  cleanup();
+  blobs.clear();
+});
+
+/** The network of the tests: the app's own assets from the disk, anything else from `http` (else refused). */
+function testHttp(http?: HttpClient): HttpClient {
+  return {
+    async fetch(input, init) {
+      if (input === appLogoAsset && appLogoAsset.startsWith('/')) {
+        return new Response(new Uint8Array(readFileSync(`.${appLogoAsset}`)));
+      }
+      if (http === undefined) throw new TypeError('Network unavailable');
+      return http.fetch(input, init);
+    },
+  };
+}
+
+function setUp(http?: HttpClient) {
+  const platform = createMemoryPlatformServices({ http: testHttp(http) });
+  const store = createAppStore(platform);
+  const show = (ui: ReactNode) =>
+    render(ui, { wrapper: ({ children }) => <Provider store={store}>{children}</Provider> });
+  return { platform, store, show };
+}
+
+/** The address of the one picture drawn in `container`, once it is there. */
+async function pictureSource(container: HTMLElement): Promise<string> {
+  let source: string | undefined;
+  await waitFor(() => {
+    const images = [...container.querySelectorAll('img')].filter(
+      (img) => !img.src.startsWith('data:image/png'),
+    );
+    expect(images).toHaveLength(1);
+    source = images[0]?.getAttribute('src') ?? undefined;
   });
+  return source as string;
+}
 
-  it('spreads different texts over the colours', () => {
-    const colours = new Set(Array.from({ length: 200 }, (_, i) => totpPictureColor(`user${i}`, 'Bank')));
+/** The text of a blob (jsdom's blobs have no `text`). */
+function blobText(blob: Blob | undefined): Promise<string> {
+  return new Promise((resolve, reject) => {
+    if (blob === undefined) return reject(new Error('no blob'));
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as string);
+    reader.onerror = () => reject(reader.error);
+    reader.readAsText(blob);
+  });
+}
+
+/** The SVG text of a data: address. */
+const svgOf = (source: string) => atob(source.replace(/^data:image\/svg\+xml;base64,/, ''));
+
+describe('totpPictureFilterColor', () => {
+  it('picks one of the 18 colours, always the same for the same texts', () => {
+    expect(new Set(totpPictureColors).size).toBe(18);
+    expect(totpPictureFilterColor('alice', 'Bank')).toBe(totpPictureFilterColor('alice', 'Bank'));
+    expect(totpPictureColors).toContain(totpPictureFilterColor('alice', 'Bank'));
+    expect(totpPictureFilterColor('alice', undefined)).toBe(totpPictureFilterColor('alice', ''));
+    const colours = new Set(
+      Array.from({ length: 200 }, (_, i) => totpPictureFilterColor(`user${i}`, 'Bank')),
+    );
     expect(colours.size).toBeGreaterThan(12);
   });
 
-  it('takes the identifier only when label and issuer are both empty', () => {
-    const byUuid = new Set(
-      Array.from({ length: 50 }, (_, i) => totpPictureColor(undefined, '', `uuid-${i}`)),
-    );
-    expect(byUuid.size).toBeGreaterThan(5);
-    expect(totpPictureColor('alice', undefined, 'uuid-1')).toBe(
-      totpPictureColor('alice', undefined, 'uuid-2'),
-    );
-  });
-});
-
-describe('totpPictureLetter', () => {
   it.each([
-    ['alice', 'bank', 'B'],
-    ['alice', undefined, 'A'],
-    ['alice', '', 'A'],
-    ['alice', '  ', 'A'],
-    ['  zed', undefined, 'Z'],
-    [undefined, undefined, ''],
-    ['<b>x</b>', undefined, '<'],
-    ['élodie', undefined, 'É'],
-    ['👩‍💻 dev', undefined, '👩‍💻'],
-  ])('label %j and issuer %j give %j', (label, issuer, letter) => {
-    expect(totpPictureLetter(label, issuer)).toBe(letter);
+    [undefined, undefined],
+    ['', undefined],
+    [undefined, ''],
+    ['', ''],
+  ])('is transparent for label %j and issuer %j', (label, issuer) => {
+    expect(totpPictureFilterColor(label, issuer)).toBeUndefined();
   });
 });
 
-describe('TotpImageWidget.fromTotp', () => {
-  it('uses the texts of a decrypted TOTP only', async () => {
-    const totp = await createTestTotp({ issuer: 'Bank', label: 'alice' });
-    const { container, rerender } = render(<TotpImageWidget.fromTotp totp={totp} size={70} />);
-    expect(container.textContent).toBe('B');
+describe('TotpImageWidget', () => {
+  it('shows the untinted logo without texts, and the same tint for the same texts', async () => {
+    const { show } = setUp();
+    const untinted = svgOf(await pictureSource(show(<TotpImageWidget size={70} />).container));
+    expect(untinted).toContain('fill="rgb(67,160,71)"');
+    cleanup();
+    const bank = svgOf(await pictureSource(show(<TotpImageWidget label="alice" issuer="Bank" />).container));
+    expect(bank).not.toContain('rgb(67,160,71)');
+    // White marks stay white under a colour blend.
+    expect(bank).toContain('stroke="rgb(255,255,255)"');
+    cleanup();
+    expect(svgOf(await pictureSource(show(<TotpImageWidget label="alice" issuer="Bank" />).container))).toBe(
+      bank,
+    );
+  });
+
+  it('is a round, decorative picture of its size', () => {
+    const { show } = setUp();
+    const { container } = show(<TotpImageWidget size={70} />);
+    const picture = container.querySelector('[data-totp-picture]') as HTMLElement;
+    expect(picture.getAttribute('aria-hidden')).toBe('true');
+    expect(getComputedStyle(picture).borderRadius).toBe('70px');
+    expect(getComputedStyle(picture).width).toBe('70px');
+  });
+
+  it('takes only the identifier of a TOTP that is not decrypted', async () => {
+    const { show } = setUp();
+    const totp = await createTestTotp({
+      issuer: 'Bank',
+      label: 'alice',
+      imageUrl: 'https://logo.test/bank.png',
+    });
+    const { container, rerender } = show(<TotpImageWidget.fromTotp totp={totp} size={70} />);
+    expect(await pictureSource(container)).toBe('https://logo.test/bank.png');
     rerender(<TotpImageWidget.fromTotp totp={lockedCopy(totp)} size={70} />);
-    expect(container.textContent).toBe('');
+    expect(svgOf(await pictureSource(container))).toContain('fill="rgb(67,160,71)"');
+  });
+
+  it('shows the cached copy, and the address once the copy was removed', async () => {
+    const { platform, store, show } = setUp();
+    const url = 'https://logo.test/bank.svg';
+    const totp = await createTestTotp({ issuer: 'Bank', imageUrl: url });
+    const path = totpCachedImagePath(totp.uuid);
+    const picture = encodeSi({
+      viewBox: [0, 0, 1, 1],
+      shapes: [
+        {
+          fill: { r: 1, g: 2, b: 3, a: 255 },
+          fillRule: 'nonzero',
+          segments: [{ command: 'M', values: [0, 0] }],
+        },
+      ],
+    });
+    await platform.directories.writeFile('cache', path, picture);
+    await platform.directories.writeFile(
+      'cache',
+      'totps_images/index.json',
+      JSON.stringify({ [totp.uuid]: { url, imageType: 'si' } }),
+    );
+    await totpImageCacheManagerProvider.read(store);
+
+    const first = show(<TotpImageWidget.fromTotp totp={totp} />);
+    const source = await pictureSource(first.container);
+    expect(source).toMatch(/^blob:/);
+    expect(await blobText(blobs.get(source))).toContain('fill="rgb(1,2,3)"');
+    first.unmount();
+    expect(blobs.has(source)).toBe(false);
+
+    await platform.directories.deleteFile('cache', path);
+    const second = show(<TotpImageWidget.fromTotp totp={totp} />);
+    expect(await pictureSource(second.container)).toBe(url);
+  });
+
+  it('shows the logo at its address when the copy is of another address', async () => {
+    const { platform, store, show } = setUp();
+    const totp = await createTestTotp({ issuer: 'Bank', imageUrl: 'https://logo.test/new.png' });
+    await platform.directories.writeFile('cache', totpCachedImagePath(totp.uuid), new Uint8Array([1]));
+    await platform.directories.writeFile(
+      'cache',
+      'totps_images/index.json',
+      JSON.stringify({ [totp.uuid]: { url: 'https://logo.test/old.png', imageType: 'other' } }),
+    );
+    await totpImageCacheManagerProvider.read(store);
+    expect(await pictureSource(show(<TotpImageWidget.fromTotp totp={totp} />).container)).toBe(
+      'https://logo.test/new.png',
+    );
+  });
+});
+
+describe('SmartImageWidget', () => {
+  it('downloads an address the page could not load itself, and shows it from a blob', async () => {
+    const http: HttpClient = {
+      fetch: vi.fn(async () => new Response(new Uint8Array([0x89, 0x50, 0x4e, 0x47]), { status: 200 })),
+    };
+    const { show } = setUp(http);
+    const { container } = show(
+      <SmartImageWidget source="https://logo.test/a.png" width={100} height={100} />,
+    );
+    const direct = container.querySelector('img[src="https://logo.test/a.png"]') as HTMLImageElement;
+    fireEvent.error(direct);
+    const source = await pictureSource(container);
+    expect(source).toMatch(/^blob:/);
+    expect(blobs.get(source)?.type).toBe('image/png');
+    expect(http.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a file that does not exist', 'totps_images/none', undefined, 'absent'],
+    ['a compact picture that does not decode', 'totps_images/bad', 'si', 'failed'],
+  ] as const)(
+    'shows nothing for %s, or what the error builder gives',
+    async (_, source, imageType, state) => {
+      const { platform, show } = setUp();
+      await platform.directories.writeFile('cache', 'totps_images/bad', 'not a picture');
+      const { container } = show(
+        <SmartImageWidget
+          source={source}
+          imageType={imageType}
+          width={10}
+          height={10}
+          errorBuilder={() => 'broken'}
+        />,
+      );
+      await waitFor(() =>
+        expect(
+          container.textContent === 'broken' || container.querySelector(`[data-picture-state="${state}"]`),
+        ).toBeTruthy(),
+      );
+      expect(container.textContent).toBe(state === 'failed' ? 'broken' : '');
+      expect(container.querySelectorAll('img:not([src^="data:"])')).toHaveLength(0);
+    },
+  );
+
+  it('shows an SVG file as a document of its own, never as markup of the page', async () => {
+    const { platform, show } = setUp();
+    const hostile = '<svg xmlns="http://www.w3.org/2000/svg"><script>window.hostileRan = true</script></svg>';
+    await platform.directories.writeFile('cache', 'totps_images/x', hostile);
+    const { container } = show(
+      <SmartImageWidget source="totps_images/x" imageType="svg" width={10} height={10} />,
+    );
+    const source = await pictureSource(container);
+    expect(blobs.get(source)?.type).toBe('image/svg+xml');
+    expect(container.querySelector('svg, script')).toBeNull();
+    expect((window as { hostileRan?: unknown }).hostileRan).toBeUndefined();
   });
 });

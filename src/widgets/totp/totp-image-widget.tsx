@@ -19,9 +19,20 @@ import {
   teal,
   yellow,
 } from '@mui/material/colors';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { storePlatform } from '../../model/holder';
 import { DecryptedTotp, type Totp } from '../../model/totp/totp';
+import {
+  decodedPicturesVersionAtom,
+  getCachedImage,
+  totpImageCacheManagerProvider,
+} from '../../model/totp/totp-image-cache';
+import { useAppPlatform } from '../image/app-platform';
+import { appLogoAsset, SizedScalableImageWidget } from '../image/sized-scalable-image-widget';
+import { SmartImageWidget } from '../image/smart-image-widget';
 
-/** The default picture's colours, in this order (dark shades, so that a white letter stays readable). */
+/** The tints of the default picture, in this order: the primary shade of each Material swatch. */
 export const totpPictureColors: readonly string[] = [
   red,
   pink,
@@ -41,7 +52,7 @@ export const totpPictureColors: readonly string[] = [
   deepOrange,
   brown,
   blueGrey,
-].map((swatch) => swatch[700]);
+].map((swatch) => swatch[500]);
 
 /** A 32-bit hash of the UTF-16 code units of `text` (31 × h + c). */
 function hashText(text: string): number {
@@ -58,77 +69,127 @@ function firstRandom(seed: number): number {
   return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
 }
 
-function isBlank(text: string | undefined): text is undefined {
-  return text === undefined || text.trim() === '';
-}
-
 /**
- * The colour of the default picture: picked among the 18 colours by a generator seeded with the sum of the
- * hashes of the label and of the issuer, or of the identifier when both are empty. The same texts always give
- * the same colour.
+ * The tint of the default picture: none (the logo keeps its colours) when label and issuer are both absent or
+ * empty; otherwise one of the 18 colours, picked by a generator seeded with the sum of the hashes of the label
+ * and of the issuer. The same texts always give the same colour.
  */
-export function totpPictureColor(label?: string, issuer?: string, totpUuid?: string): string {
-  const seed =
-    isBlank(label) && isBlank(issuer)
-      ? hashText(totpUuid ?? '')
-      : (hashText(label ?? '') + hashText(issuer ?? '')) | 0;
-  return totpPictureColors[Math.floor(firstRandom(seed) * totpPictureColors.length)] as string;
-}
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The first character (as a reader sees it) of the issuer, else of the label, in upper case; '' for none. */
-export function totpPictureLetter(label?: string, issuer?: string): string {
-  const text = !isBlank(issuer) ? issuer.trim() : !isBlank(label) ? label.trim() : '';
-  const first = graphemes.segment(text)[Symbol.iterator]().next();
-  return first.done ? '' : first.value.segment.toLocaleUpperCase();
+export function totpPictureFilterColor(label?: string, issuer?: string): string | undefined {
+  if (!label && !issuer) return undefined;
+  const seed = (hashText(label ?? '') + hashText(issuer ?? '')) | 0;
+  return totpPictureColors[Math.floor(firstRandom(seed) * totpPictureColors.length)];
 }
 
 export interface TotpImageWidgetProps {
-  /** The identifier of the TOTP, when the picture stands for a stored one. */
+  /** The identifier of the TOTP: with it, the cached copy of its picture is shown when there is one. */
   readonly totpUuid?: string | undefined;
+  /** The address of the TOTP's logo. */
+  readonly imageUrl?: string | undefined;
   readonly label?: string | undefined;
   readonly issuer?: string | undefined;
   /** The side of the picture, in pixels (100 by default). */
   readonly size?: number;
 }
 
+/** Whether the cache file `path` exists: undefined while it is being looked up. */
+function useCachedFileExists(path: string | undefined): boolean | undefined {
+  const store = useStore();
+  const version = useAtomValue(decodedPicturesVersionAtom);
+  const key = path === undefined ? undefined : `${version}\n${path}`;
+  const [found, setFound] = useState<{ key: string; exists: boolean } | undefined>(undefined);
+  useEffect(() => {
+    if (key === undefined || path === undefined) return;
+    let cancelled = false;
+    storePlatform(store)
+      .directories.fileExists('cache', path)
+      .catch(() => false)
+      .then((exists) => {
+        if (!cancelled) setFound({ key, exists });
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, [store, key, path]);
+  return found !== undefined && found.key === key ? found.exists : undefined;
+}
+
+/** The picture shown when nothing is cached: the logo at its address, else the application logo, tinted. */
+function DefaultPicture({
+  imageUrl,
+  label,
+  issuer,
+  size,
+}: Omit<TotpImageWidgetProps, 'totpUuid'> & { size: number }) {
+  const logo = () => (
+    <SizedScalableImageWidget
+      asset={appLogoAsset}
+      width={size}
+      height={size}
+      tint={totpPictureFilterColor(label, issuer)}
+    />
+  );
+  if (imageUrl === undefined || imageUrl === '') return logo();
+  return <SmartImageWidget source={imageUrl} width={size} height={size} fit="contain" errorBuilder={logo} />;
+}
+
+/** The cached copy of a TOTP's picture when the index has one (its address when the copy is gone), else the default. */
+function CachedPicture({
+  totpUuid,
+  imageUrl,
+  label,
+  issuer,
+  size,
+}: Omit<TotpImageWidgetProps, 'totpUuid'> & { totpUuid: string; size: number }) {
+  const index = useAtomValue(totpImageCacheManagerProvider.value);
+  const cached = index.state === 'data' ? getCachedImage(index.value, totpUuid, imageUrl) : undefined;
+  const exists = useCachedFileExists(cached?.path);
+  // Looking for the file: nothing yet, rather than a download that the copy makes useless.
+  if (cached !== undefined && exists === undefined) return null;
+  if (cached !== undefined && imageUrl !== undefined) {
+    return (
+      <SmartImageWidget
+        source={exists ? cached.path : imageUrl}
+        imageType={cached.imageType}
+        imageKey={`${totpUuid}/${imageUrl}`}
+        width={size}
+        height={size}
+        fit="contain"
+      />
+    );
+  }
+  return <DefaultPicture imageUrl={imageUrl} label={label} issuer={issuer} size={size} />;
+}
+
 /**
- * The picture of a TOTP: a disc of `size` in a colour taken from its label and issuer (or identifier), with
- * the first letter of the issuer or label in white. Decorative: the texts are shown next to it.
+ * The round picture of a TOTP: the cached copy of its logo (or the logo at its address when the copy was removed),
+ * else its logo from the network, else the application logo tinted with a colour of its label and issuer.
+ * Decorative: the texts are shown next to it.
  */
-function TotpImageWidgetBase({ totpUuid, label, issuer, size = 100 }: TotpImageWidgetProps) {
+function TotpImageWidgetBase({ totpUuid, imageUrl, label, issuer, size = 100 }: TotpImageWidgetProps) {
+  // Outside the application's store (a piece shown on its own) there is no cache to ask.
+  const platform = useAppPlatform();
   return (
     <Box
       aria-hidden
-      sx={{
-        width: size,
-        height: size,
-        flex: 'none',
-        borderRadius: '50%',
-        overflow: 'hidden',
-        bgcolor: totpPictureColor(label, issuer, totpUuid),
-        color: '#ffffff',
-        display: 'grid',
-        placeItems: 'center',
-        fontSize: size * 0.42,
-        fontWeight: 500,
-        lineHeight: 1,
-        textShadow: '0 1px 2px rgba(0, 0, 0, 0.3)',
-        userSelect: 'none',
-      }}
+      data-totp-picture
+      sx={{ width: size, height: size, flex: 'none', borderRadius: `${size}px`, overflow: 'hidden' }}
     >
-      {totpPictureLetter(label, issuer)}
+      {totpUuid !== undefined && platform !== undefined ? (
+        <CachedPicture totpUuid={totpUuid} imageUrl={imageUrl} label={label} issuer={issuer} size={size} />
+      ) : (
+        <DefaultPicture imageUrl={imageUrl} label={label} issuer={issuer} size={size} />
+      )}
     </Box>
   );
 }
 
-/** The picture of `totp`: its identifier always, its texts only when it is decrypted. */
+/** The picture of `totp`: its identifier always; its texts and image URL only when it is decrypted. */
 function TotpImageWidgetFromTotp({ totp, size }: { readonly totp: Totp; readonly size?: number }) {
   const decrypted = totp instanceof DecryptedTotp ? totp : undefined;
   return (
     <TotpImageWidgetBase
       totpUuid={totp.uuid}
+      imageUrl={decrypted?.imageUrl}
       label={decrypted?.label}
       issuer={decrypted?.issuer}
       {...(size === undefined ? {} : { size })}
@@ -136,5 +197,5 @@ function TotpImageWidgetFromTotp({ totp, size }: { readonly totp: Totp; readonly
   );
 }
 
-/** `<TotpImageWidget ... />` draws the given texts; `<TotpImageWidget.fromTotp totp={...} />` those of a TOTP. */
+/** `<TotpImageWidget ... />` shows the given fields; `<TotpImageWidget.fromTotp totp={...} />` those of a TOTP. */
 export const TotpImageWidget = Object.assign(TotpImageWidgetBase, { fromTotp: TotpImageWidgetFromTotp });

@@ -1,0 +1,166 @@
+import Box from '@mui/material/Box';
+import { useAtomValue } from 'jotai';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { decodedPicturesVersionAtom, ImageType } from '../../model/totp/totp-image-cache';
+import { fetchHttpClient } from '../../platform/http';
+import { useAppPlatform } from './app-platform';
+import { downloadPictureBytes, pictureBlob } from './picture-data';
+import { transparentImageDataUrl } from './transparent-image';
+
+/** How a picture fills its box (the CSS `object-fit` values). */
+export type ImageFit = 'contain' | 'cover' | 'fill' | 'none' | 'scale-down';
+
+/** The length of the fade-in of a picture, in milliseconds. */
+export const pictureFadeMilliseconds = 200;
+
+export interface SmartImageWidgetProps {
+  /** An "http://" or "https://" address, else a file path in the application's cache directory. */
+  readonly source: string;
+  readonly width: number;
+  readonly height: number;
+  /** `scale-down` by default: fitted inside, never enlarged. */
+  readonly fit?: ImageFit;
+  /** A change of it loads the picture again. */
+  readonly imageKey?: string | undefined;
+  /** Inferred from the source when absent. */
+  readonly imageType?: ImageType | undefined;
+  /** What is shown when the picture cannot be loaded or decoded (an empty box when absent). */
+  readonly errorBuilder?: (() => ReactNode) | undefined;
+}
+
+const isWebAddress = (source: string) => source.startsWith('http://') || source.startsWith('https://');
+
+type PictureState =
+  | { readonly kind: 'loading' }
+  /** Loaded straight from the address by the <img>; `fallback` downloads it when that fails. */
+  | { readonly kind: 'address' }
+  | { readonly kind: 'ready'; readonly url: string }
+  /** A file that does not exist: nothing is shown. */
+  | { readonly kind: 'absent' }
+  | { readonly kind: 'failed' };
+
+function initialState(source: string, imageType: ImageType): PictureState {
+  return isWebAddress(source) && imageType !== 'si' ? { kind: 'address' } : { kind: 'loading' };
+}
+
+function SmartImage({
+  source,
+  width,
+  height,
+  fit,
+  imageType,
+  errorBuilder,
+}: Required<Pick<SmartImageWidgetProps, 'source' | 'width' | 'height' | 'fit' | 'imageType'>> &
+  Pick<SmartImageWidgetProps, 'errorBuilder'>) {
+  const platform = useAppPlatform();
+  const [state, setState] = useState<PictureState>(() => initialState(source, imageType));
+  const [shown, setShown] = useState(false);
+
+  // The blob: address goes with the picture (a new source mounts a new picture).
+  const objectUrl = useRef<string | undefined>(undefined);
+  useEffect(
+    () => () => {
+      if (objectUrl.current !== undefined) URL.revokeObjectURL(objectUrl.current);
+      objectUrl.current = undefined;
+    },
+    [],
+  );
+
+  // Reads the file, or downloads the address, and shows it from a blob: address.
+  useEffect(() => {
+    if (state.kind !== 'loading') return;
+    let cancelled = false;
+    void (async () => {
+      let bytes: Uint8Array | undefined;
+      if (isWebAddress(source)) {
+        bytes = await downloadPictureBytes(platform?.http ?? fetchHttpClient, source);
+      } else {
+        bytes = await platform?.directories.readFile('cache', source).catch(() => undefined);
+        if (bytes === undefined) {
+          if (!cancelled) setState({ kind: 'absent' });
+          return;
+        }
+      }
+      const blob = bytes === undefined ? undefined : pictureBlob(bytes, imageType);
+      if (cancelled) return;
+      if (blob === undefined) {
+        setState({ kind: 'failed' });
+        return;
+      }
+      const url = URL.createObjectURL(blob);
+      objectUrl.current = url;
+      setState({ kind: 'ready', url });
+    })().catch(() => {
+      if (!cancelled) setState({ kind: 'failed' });
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [state.kind, platform, source, imageType]);
+
+  const src = state.kind === 'address' ? source : state.kind === 'ready' ? state.url : undefined;
+  const box = { position: 'relative', width, height, flex: 'none', overflow: 'hidden' } as const;
+  if (state.kind === 'failed' && errorBuilder !== undefined) {
+    return <Box sx={{ ...box, display: 'grid', placeItems: 'center' }}>{errorBuilder()}</Box>;
+  }
+  const layer = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit } as const;
+  return (
+    <Box sx={box} data-picture-state={state.kind}>
+      {!shown && state.kind !== 'absent' && state.kind !== 'failed' && (
+        <Box component="img" src={transparentImageDataUrl} alt="" aria-hidden sx={layer} />
+      )}
+      {src !== undefined && (
+        <Box
+          component="img"
+          src={src}
+          alt=""
+          aria-hidden
+          draggable={false}
+          referrerPolicy="no-referrer"
+          onLoad={() => setShown(true)}
+          onError={() => {
+            setShown(false);
+            // An address the page may not load itself is downloaded instead; a failed blob is a failed picture.
+            setState(state.kind === 'address' ? { kind: 'loading' } : { kind: 'failed' });
+          }}
+          sx={{
+            ...layer,
+            opacity: shown ? 1 : 0,
+            transition: `opacity ${pictureFadeMilliseconds}ms ease-in`,
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/**
+ * A picture from the network or from the cache directory: a bitmap, an SVG document or a compact vector picture
+ * (by `imageType`, else by the source's ending), fitted into a box of `width` by `height` and fading in over
+ * 200 ms. Every picture is shown through an <img> (never as markup in the page). Decorative: it has no text.
+ */
+export function SmartImageWidget({
+  source,
+  width,
+  height,
+  fit = 'scale-down',
+  imageKey,
+  imageType,
+  errorBuilder,
+}: SmartImageWidgetProps) {
+  let type = imageType ?? ImageType.inferFromSource(source);
+  // A copy kept in the compact form came from an SVG document: at its address the document is what answers.
+  if (type === 'si' && isWebAddress(source) && !source.endsWith('.si')) type = 'svg';
+  const version = useAtomValue(decodedPicturesVersionAtom);
+  return (
+    <SmartImage
+      key={`${version}\n${type}\n${imageKey ?? ''}\n${source}`}
+      source={source}
+      width={width}
+      height={height}
+      fit={fit}
+      imageType={type}
+      errorBuilder={errorBuilder}
+    />
+  );
+}
