@@ -1,7 +1,9 @@
 import type { Getter } from 'jotai';
 import { type Result, ResultError, ResultSuccess } from '../../utils/result';
-import type { CryptoStore } from '../crypto';
+import { backupStoreProvider } from '../backup/backup';
+import { CryptoStore } from '../crypto';
 import { AsyncNotifier, platformOf, type Store, storePlatform } from '../holder';
+import { passwordSignatureVerificationMethodProvider } from '../password-verification/methods/password-signature-verification-method';
 import type { Storage } from '../storage/storage';
 import { deletedTotpsProvider, storageProvider } from '../storage/storage-providers';
 import { cryptoStoreProvider } from '../stored-crypto-store';
@@ -49,7 +51,7 @@ export class TotpRepository extends AsyncNotifier<TotpList> {
       const storage = await store.get(storageProvider.future);
       const cryptoStore = await store.get(cryptoStoreProvider.future);
       const totps = await storage.listTotps();
-      void store.get(totpImageCacheManagerProvider).fillCache(store);
+      void totpImageCacheManagerProvider.fillCache(store);
       next.resolve(
         new TotpList(await decryptList(totps, cryptoStore), storage.operationThreshold, clock.now()),
       );
@@ -61,7 +63,7 @@ export class TotpRepository extends AsyncNotifier<TotpList> {
   addTotp(store: Store, totp: DecryptedTotp): Promise<Result<Totp>> {
     return this.change(store, async (storage, list) => {
       await storage.addTotp(totp);
-      void store.get(totpImageCacheManagerProvider).cacheImage(store, totp);
+      void totpImageCacheManagerProvider.cacheImage(store, totp);
       const cryptoStore = await store.get(cryptoStoreProvider.future);
       return merge(list, await totp.decrypt(cryptoStore));
     });
@@ -70,7 +72,7 @@ export class TotpRepository extends AsyncNotifier<TotpList> {
   updateTotp(store: Store, uuid: string, totp: DecryptedTotp): Promise<Result<Totp>> {
     return this.change(store, async (storage, list) => {
       await storage.updateTotp(uuid, totp);
-      await store.get(totpImageCacheManagerProvider).cacheImage(store, totp);
+      await totpImageCacheManagerProvider.cacheImage(store, totp);
       return merge(list, totp);
     });
   }
@@ -80,7 +82,7 @@ export class TotpRepository extends AsyncNotifier<TotpList> {
       await storage.deleteTotp(uuid);
       const deletedTotps = await store.get(deletedTotpsProvider.future);
       await deletedTotps.markDeleted(uuid);
-      void store.get(totpImageCacheManagerProvider).deleteCachedImage(store, uuid);
+      void totpImageCacheManagerProvider.deleteCachedImage(store, uuid);
       return list.toArray().filter((element) => element.uuid !== uuid);
     });
   }
@@ -95,8 +97,9 @@ export class TotpRepository extends AsyncNotifier<TotpList> {
       await storage.replaceTotps(totps);
       const cryptoStore = await store.get(cryptoStoreProvider.future);
       decrypted = await decryptList(totps, cryptoStore);
-      const cache = store.get(totpImageCacheManagerProvider);
-      for (const totp of decrypted) if (totp instanceof DecryptedTotp) await cache.cacheImage(store, totp);
+      for (const totp of decrypted) {
+        if (totp instanceof DecryptedTotp) await totpImageCacheManagerProvider.cacheImage(store, totp);
+      }
       return decrypted;
     });
     return result.kind === 'success' ? new ResultSuccess(decrypted) : result.to(() => decrypted);
@@ -111,6 +114,40 @@ export class TotpRepository extends AsyncNotifier<TotpList> {
       next.resolve(new TotpList(await decryptList(list, cryptoStore), list.operationThreshold, clock.now()));
     } catch (error) {
       next.reject(error);
+    }
+  }
+
+  /**
+   * Makes `newPassword` the master password: its key is derived with the salt in use (so the salt stored beside
+   * the TOTPs stays valid), every TOTP that opens with the current or the new key is re-encrypted under the new
+   * one (fields already under it keep their ciphertexts), the storage is replaced in one call, and the new key is
+   * made current and saved. TOTPs that open with neither key are stored unchanged. With `backupPassword`, a
+   * backup is written first, and its failure stops everything before anything is re-encrypted. A stored password
+   * signature is re-created for the new password. Without a key in memory, only an empty list succeeds. Steps
+   * done before a failure stay done.
+   */
+  async changeMasterPassword(store: Store, newPassword: string, backupPassword?: string): Promise<Result> {
+    try {
+      const list = await this.read(store);
+      await list.waitBeforeNextOperation(storePlatform(store).clock);
+      const current = await cryptoStoreProvider.read(store);
+      if (current === undefined) return list.length === 0 ? new ResultSuccess() : new ResultError();
+      const storage = await store.get(storageProvider.future);
+      const next = await CryptoStore.fromPassword(newPassword, current.salt);
+      if (backupPassword !== undefined) {
+        const backup = await backupStoreProvider.doBackup(store, backupPassword);
+        if (backup.kind !== 'success') return backup.to(() => undefined);
+      }
+      const totps: Totp[] = [];
+      for (const totp of list) totps.push((await totp.changeEncryptionKey(current, next)) ?? totp);
+      await storage.replaceTotps(totps);
+      await cryptoStoreProvider.saveAndUse(store, next);
+      if (await store.get(passwordSignatureVerificationMethodProvider.future)) {
+        await passwordSignatureVerificationMethodProvider.enable(store, newPassword);
+      }
+      return new ResultSuccess();
+    } catch (error) {
+      return new ResultError(error);
     }
   }
 

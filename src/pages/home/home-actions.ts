@@ -1,6 +1,7 @@
 import { localeSettings } from '../../i18n';
 import { CryptoStore } from '../../model/crypto';
 import { type Store, storePlatform } from '../../model/holder';
+import { MasterPasswordUtils } from '../../model/password-verification/master-password-utils';
 import { cryptoStoreProvider } from '../../model/stored-crypto-store';
 import { DecryptedTotp, type Totp } from '../../model/totp/totp';
 import { totpRepositoryProvider } from '../../model/totp/totp-repository';
@@ -103,9 +104,11 @@ export async function decryptTotp(
     return;
   }
   const { previous } = opened;
-  // The master-password change comes with its own flow; until then the dialog does not offer it.
-  const choice = await askTotpKeyDialog(context, { offerMasterPasswordChange: false });
-  if (choice === 'changeTotpKey') {
+  const choice = await askTotpKeyDialog(context);
+  if (choice === 'changeMasterPassword') {
+    // The typed password becomes the master password (its key is derived with the salt in use).
+    if (context.mounted()) await MasterPasswordUtils.changeMasterPassword(context, store, { password });
+  } else if (choice === 'changeTotpKey') {
     const current = await cryptoStoreProvider.read(store);
     const reKeyed = current === undefined ? undefined : await totp.changeEncryptionKey(previous, current);
     if (reKeyed === undefined) {

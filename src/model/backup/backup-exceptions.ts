@@ -1,0 +1,69 @@
+import { localeSettings } from '../../i18n/locale-settings';
+
+/*
+ * The failures of the backup operations. Their messages are what the error snack bar shows inside its
+ * "An error occurred (exception : ...)" text; none of them holds a secret or a TOTP field.
+ */
+
+/** The file of a backup being restored or exported is gone. */
+export class BackupFileDoesNotExistException extends Error {
+  override readonly name = 'BackupFileDoesNotExistException';
+
+  constructor(readonly path: string) {
+    super(`Backup file does not exist : "${path}"`);
+  }
+}
+
+/** The file is JSON but not a backup: no "totps" array, "salt" text or "passwordSignature" text. */
+export class InvalidBackupContentException extends Error {
+  override readonly name = 'InvalidBackupContentException';
+
+  constructor() {
+    super('Invalid backup content');
+  }
+}
+
+/** The password does not match the backup's signature, or the backup holds no TOTP. */
+export class InvalidPasswordException extends Error {
+  override readonly name = 'InvalidPasswordException';
+
+  constructor() {
+    super('Invalid password exception');
+  }
+}
+
+/** There is no key in memory: "encryption" when saving, "decryption" when restoring. */
+export class EncryptionError extends Error {
+  override readonly name = 'EncryptionError';
+
+  constructor(readonly operation: 'encryption' | 'decryption') {
+    super(`Error while doing ${operation}.`);
+  }
+}
+
+/** A file offered for import is not a backup of this application. */
+export class InvalidBackupFileException extends Error {
+  override readonly name = 'InvalidBackupFileException';
+
+  constructor() {
+    super(localeSettings.currentTranslations.app.backups.importBackup.invalidFile);
+  }
+}
+
+/** The device refused to store the backup file: its storage quota is used up. */
+export class BackupStorageFullException extends Error {
+  override readonly name = 'BackupStorageFullException';
+
+  constructor(cause: unknown) {
+    super(localeSettings.currentTranslations.app.backups.storageFull, { cause });
+  }
+}
+
+/** A file in the backup folder is named like a backup but its number cannot be read. */
+export class InvalidBackupFileNameException extends Error {
+  override readonly name = 'InvalidBackupFileNameException';
+
+  constructor(readonly fileName: string) {
+    super(`Invalid backup file name : "${fileName}"`);
+  }
+}
