@@ -12,9 +12,11 @@ import { LocalStorage } from '../../model/storage/local-storage';
 import { cryptoStoreProvider } from '../../model/stored-crypto-store';
 import { DecryptedTotp, type Totp } from '../../model/totp/totp';
 import { totpRepositoryProvider } from '../../model/totp/totp-repository';
+import { type HttpClient, OfflineHttpClient } from '../../platform/http';
 import { createMemoryPlatformServices, type MemoryPlatformServices } from '../../platform/memory';
 import { createVantrelTheme } from '../../theme';
 import { routeStateFor, type TotpRouteArguments } from '../../utils/routes';
+import { FakeLogoServices, logoCandidates } from '../../widgets/logo/fake-logo-services';
 import { type ScreenContext, ScreenHost, useScreenContext } from '../../widgets/screen-context';
 import { askTotpKeyDialog, type TotpKeyDialogResult } from './totp-key-dialog';
 import { TotpPage, totpLinkHandler } from './totp-page';
@@ -27,8 +29,8 @@ const lightTheme = createVantrelTheme('light');
 
 afterEach(cleanup);
 
-async function setUp(withKey = true) {
-  const platform = createMemoryPlatformServices();
+async function setUp(withKey = true, http: HttpClient = new OfflineHttpClient()) {
+  const platform = createMemoryPlatformServices({ http });
   const store = createAppStore(platform);
   const key = await CryptoStore.fromRawKey(crypto.getRandomValues(new Uint8Array(32)), await Salt.generate());
   // Without a key saved on the device, the crypto store starts empty.
@@ -52,7 +54,10 @@ async function storedTotp(key: CryptoStore, fields: { label: string; issuer: str
 }
 
 /** The TOTPs the storage holds, opened with `key`. */
-async function storedTotps(platform: MemoryPlatformServices, key: CryptoStore): Promise<DecryptedTotp[]> {
+async function storedTotps(
+  platform: Pick<MemoryPlatformServices, 'sqlite' | 'secureStore'>,
+  key: CryptoStore,
+): Promise<DecryptedTotp[]> {
   const local = LocalStorage.open(platform.sqlite, platform.secureStore);
   const totps: Totp[] = await local.listTotps();
   const opened = await Promise.all(totps.map((totp) => totp.decrypt(key)));
@@ -121,6 +126,8 @@ function fill(fields: { label?: string; secret?: string; issuer?: string }) {
   if (fields.secret !== undefined) type(page.secret.text, fields.secret);
   if (fields.issuer !== undefined) type(page.issuer.text, fields.issuer);
 }
+
+const pictureButton = () => screen.getByRole('button', { name: t.app.logo.pick }) as HTMLButtonElement;
 
 function openSection(title: string) {
   fireEvent.click(screen.getByRole('button', { name: title }));
@@ -217,6 +224,7 @@ describe('TotpPage', () => {
     expect(saveButton().disabled).toBe(true);
     expect(input(page.label.text).disabled).toBe(true);
     expect(input(page.secret.text).readOnly).toBe(true);
+    expect(pictureButton().disabled).toBe(true);
     expect(await screen.findByText(t.error.noError)).toBeTruthy();
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
     const [saved, ...others] = await storedTotps(platform, key);
@@ -330,6 +338,64 @@ describe('TotpPage', () => {
     await act(() => router.navigate('/totp', { state: routeStateFor({ totp: second }) }));
     expect(input(page.label.text).value).toBe('bob');
     expect(input(page.issuer.text).value).toBe('Shop');
+  });
+
+  describe('the picture', () => {
+    const logoServices = () => {
+      const services = new FakeLogoServices();
+      services.pictures.add(logoCandidates('big bank').clearbit[2] as string);
+      return services;
+    };
+
+    it('opens the logo picker with the issuer typed so far and saves the picked address with a new TOTP', async () => {
+      const services = logoServices();
+      const { platform, store, key } = await setUp(true, services);
+      renderPage(store);
+      fill({ label: 'alice', secret: 'JBSWY3DPEHPK3PXP', issuer: 'Big Bank' });
+      fireEvent.click(pictureButton());
+      const dialog = await screen.findByRole('dialog', { name: t.logoSearch.dialogTitle });
+      expect((within(dialog).getByRole('textbox') as HTMLInputElement).value).toBe('Big Bank');
+      const address = logoCandidates('big bank').clearbit[2] as string;
+      fireEvent.click(
+        await within(dialog).findByRole(
+          'button',
+          { name: 'bigbank.com (logo.clearbit.com)' },
+          { timeout: 3000 },
+        ),
+      );
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      // The page shows the picked picture.
+      await waitFor(() => expect(document.querySelector(`img[src="${address}"]`)).not.toBeNull());
+      fireEvent.click(saveButton());
+      expect(await screen.findByText(t.error.noError)).toBeTruthy();
+      const stored = await storedTotps(platform, key);
+      expect(stored.map((totp) => totp.imageUrl)).toEqual([address]);
+    });
+
+    it.each([
+      ['Cancel', t.app.dialog.cancel, 'https://logos.example/bank.svg'],
+      ['a picture', 'bigbank.com (logo.clearbit.com)', logoCandidates('big bank').clearbit[2]],
+    ])('saves the edited TOTP with its picture after %s in the picker', async (_name, button, expected) => {
+      const services = logoServices();
+      const { platform, store, key } = await setUp(true, services);
+      const totp = await storedTotp(key, { label: 'alice', issuer: 'Big Bank' });
+      expect((await totpRepositoryProvider.addTotp(store, totp)).kind).toBe('success');
+      renderPage(store, { totp });
+      fireEvent.click(pictureButton());
+      const dialog = await screen.findByRole('dialog', { name: t.logoSearch.dialogTitle });
+      // The picker is closed once the search has found its picture.
+      await within(dialog).findByRole(
+        'button',
+        { name: 'bigbank.com (logo.clearbit.com)' },
+        { timeout: 3000 },
+      );
+      fireEvent.click(within(dialog).getByRole('button', { name: button }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      fireEvent.click(saveButton());
+      expect(await screen.findByText(t.error.noError)).toBeTruthy();
+      const stored = await storedTotps(platform, key);
+      expect(stored.map((entry) => [entry.uuid, entry.imageUrl])).toEqual([[totp.uuid, expected]]);
+    });
   });
 
   describe('closing', () => {

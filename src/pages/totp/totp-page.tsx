@@ -4,6 +4,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -29,6 +30,7 @@ import { showWaitingOverlay } from '../../utils/waiting-overlay';
 import { ConfirmationDialog } from '../../widgets/dialog/confirmation-dialog';
 import { PasswordFormField } from '../../widgets/form/password-form-field';
 import { ExpandListTile } from '../../widgets/list/expand-list-tile';
+import { LogoPickerDialog } from '../../widgets/logo/logo-picker-dialog';
 import { type ScreenContext, useScreenContext } from '../../widgets/screen-context';
 import { TotpImageWidget } from '../../widgets/totp/totp-image-widget';
 import { TotpQrCode } from './totp-qr-code';
@@ -63,7 +65,7 @@ function TotpForm({ routeState }: { routeState: unknown }) {
   const [label, setLabel] = useState(totp?.label ?? '');
   const [secret, setSecret] = useState(totp?.secret ?? '');
   const [issuer, setIssuer] = useState(totp?.issuer ?? '');
-  const [imageUrl] = useState(totp?.imageUrl);
+  const [imageUrl, setImageUrl] = useState(totp?.imageUrl);
   const [algorithm, setAlgorithm] = useState<Algorithm | undefined>(totp?.algorithm);
   const [digitsText, setDigitsText] = useState(totp?.digits === undefined ? '' : String(totp.digits));
   const [validityText, setValidityText] = useState(totp?.validity === undefined ? '' : String(totp.validity));
@@ -126,6 +128,12 @@ function TotpForm({ routeState }: { routeState: unknown }) {
     if (result.kind === 'success') close();
   };
 
+  const pickLogo = async () => {
+    if (busy.current) return;
+    const picked = await LogoPickerDialog.openDialog(context, issuer);
+    if (picked !== undefined && context.mounted()) setImageUrl(picked);
+  };
+
   const qrCodeUri = valid
     ? DecryptedTotp.toUri({ label, secret: secret.toUpperCase(), issuer, algorithm, digits, validity })
     : undefined;
@@ -174,7 +182,15 @@ function TotpForm({ routeState }: { routeState: unknown }) {
         }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-          <TotpImageWidget label={label} issuer={issuer} size={totpPageLogoSize} />
+          <ButtonBase
+            focusRipple
+            aria-label={t.app.logo.pick}
+            disabled={!enabled}
+            onClick={() => void pickLogo()}
+            sx={{ borderRadius: '50%' }}
+          >
+            <TotpImageWidget imageUrl={imageUrl} label={label} issuer={issuer} size={totpPageLogoSize} />
+          </ButtonBase>
         </Box>
         <TextField
           label={page.label.text}
