@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { VantrelApp } from './app';
+import { appClosedAtom, VantrelApp } from './app';
 import { createAppStore } from './model/holder';
 import { createMemoryPlatformServices, type MemoryPlatformServices } from './platform/memory';
 
@@ -12,13 +12,14 @@ function renderApp(prepare: (platform: MemoryPlatformServices) => Promise<void>)
   const platform: MemoryPlatformServices = createMemoryPlatformServices();
   const ready = prepare(platform);
   const store = createAppStore(platform);
-  return ready.then(() =>
-    render(
+  return ready.then(() => ({
+    store,
+    ...render(
       <Provider store={store}>
         <VantrelApp />
       </Provider>,
     ),
-  );
+  }));
 }
 
 describe('VantrelApp', () => {
@@ -36,5 +37,14 @@ describe('VantrelApp', () => {
     expect(
       await screen.findByText('Error : Preference "showIntro" holds a string, not a bool.'),
     ).toBeTruthy();
+  });
+
+  it('leaves only the closed screen once the application is closed', async () => {
+    const { store } = await renderApp((platform) => platform.preferences.setBool('showIntro', false));
+    expect(await screen.findByRole('heading', { name: 'Vantrel' })).toBeTruthy();
+    act(() => store.set(appClosedAtom, true));
+    expect(screen.getByRole('heading', { name: 'Vantrel has been closed' })).toBeTruthy();
+    expect(screen.getByText('You can now close this tab.')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Vantrel' })).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import { enUS, frFR } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useAtomValue, useStore } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { type ReactNode, useMemo, useState } from 'react';
 import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
@@ -15,6 +15,8 @@ import { storePlatform } from './model/holder';
 import { showIntroSettingsEntryProvider, themeSettingsEntryProvider } from './model/settings/entries';
 import { HomePage } from './pages/home/home-page';
 import { IntroPage } from './pages/intro/intro-page';
+import { ScanPage } from './pages/scan/scan-page';
+import { SettingsPage } from './pages/settings/settings-page';
 import { TotpPage } from './pages/totp/totp-page';
 import { createVantrelTheme } from './theme';
 import { exceptionText } from './utils/result';
@@ -22,6 +24,9 @@ import { initialRoute, type RouteName, routeNames } from './utils/routes';
 import { DatabaseOwnershipGate } from './widgets/route/database-ownership-gate';
 import { RouteWidget } from './widgets/route/route-widget';
 import { ScreenHost, ScreenHostStore } from './widgets/screen-context';
+
+/** Set once the application has been closed where its window cannot close: only the closed screen remains. */
+export const appClosedAtom = atom(false);
 
 /** The dialogs, snack bars and overlays of this application instance. */
 export const screenHostStoreAtom = atomWithLazy(() => new ScreenHostStore());
@@ -36,6 +41,8 @@ interface RouteEntry {
 const routeTable: Partial<Record<RouteName, RouteEntry>> = {
   [routeNames.intro]: { page: () => <IntroPage />, listenToLinks: true, ratePrompt: false },
   [routeNames.totp]: { page: () => <TotpPage />, listenToLinks: false, ratePrompt: false },
+  [routeNames.scan]: { page: () => <ScanPage />, listenToLinks: false, ratePrompt: false },
+  [routeNames.settings]: { page: () => <SettingsPage />, listenToLinks: false, ratePrompt: false },
   [routeNames.home]: { page: () => <HomePage />, listenToLinks: true, ratePrompt: true },
 };
 
@@ -73,6 +80,7 @@ export function VantrelApp() {
   const { databaseOwnership } = storePlatform(useStore());
   const screenHostStore = useAtomValue(screenHostStoreAtom);
   const locale = useAppLocale();
+  const closed = useAtomValue(appClosedAtom);
   const showIntro = useAtomValue(showIntroSettingsEntryProvider.value);
   const themeMode = useAtomValue(themeSettingsEntryProvider.value);
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
@@ -84,7 +92,18 @@ export function VantrelApp() {
   );
 
   let content: ReactNode;
-  if (showIntro.state === 'loading') {
+  if (closed) {
+    content = (
+      <Centered>
+        <Box sx={{ textAlign: 'center', maxWidth: 420 }}>
+          <Typography variant="h5" component="h1" gutterBottom>
+            {t.app.closed.title}
+          </Typography>
+          <Typography color="text.secondary">{t.app.closed.message}</Typography>
+        </Box>
+      </Centered>
+    );
+  } else if (showIntro.state === 'loading') {
     content = (
       <Centered>
         <CircularProgress />

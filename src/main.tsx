@@ -7,7 +7,7 @@ import '@fontsource/roboto/latin-ext-400.css';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { VantrelApp } from './app';
+import { appClosedAtom, VantrelApp } from './app';
 import { TranslationProvider } from './i18n';
 import { appLinksListenerProvider } from './model/authentication/app-links-listener';
 import { createAppStore } from './model/holder';
@@ -24,6 +24,7 @@ void platform.databaseOwnership.acquire();
 const store = createAppStore(platform);
 appLinksListenerProvider.listen(store);
 incomingLinkHandlers.totp = totpLinkHandler(store);
+platform.appCloser.onCloseFallback(() => store.set(appClosedAtom, true));
 if (testHooksEnabled) {
   const { installTestHooks } = await import('./test-hooks');
   installTestHooks(store);

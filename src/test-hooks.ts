@@ -19,7 +19,7 @@ import { createScreenContext } from './widgets/screen-context';
 export interface VantrelTestHooks {
   /** Chooses a master password: a new salt and key, saved and used. */
   setMasterPassword(password: string): Promise<void>;
-  addTotp(fields: { secret: string; label?: string; issuer?: string }): Promise<string>;
+  addTotp(fields: { secret: string; label?: string; issuer?: string; imageUrl?: string }): Promise<string>;
   /**
    * Stores `count` TOTPs with random secrets under the current key in one write ("Issuer 0001" /
    * "user0001@example.com"...), then reloads the list.
@@ -32,6 +32,8 @@ export interface VantrelTestHooks {
   ): Promise<string>;
   /** Changes the unlock method the way the settings rows do (confirming with the old and the new method). */
   chooseUnlockMethod(name: string): Promise<string>;
+  /** The salt kept on the device (its text form), or undefined when there is none. */
+  localSalt(): Promise<string | undefined>;
 }
 
 declare global {
@@ -100,6 +102,9 @@ export function installTestHooks(store: Store): void {
         context,
       );
       return result.kind;
+    },
+    async localSalt() {
+      return (await Salt.readFromLocalStorage(storePlatform(store).secureStore))?.toString();
     },
   };
 }

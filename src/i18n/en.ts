@@ -375,6 +375,7 @@ export const translationsEn = {
       ok: 'OK',
       cancel: 'Cancel',
       continue: 'Continue',
+      close: 'Close',
     },
     revealPassword: {
       show: 'Show password',
@@ -424,6 +425,7 @@ export const translationsEn = {
         invalidFile: 'This file is not a Vantrel backup.',
         success: 'Backup imported.',
       },
+      storageFull: 'There is not enough storage space on this device to write the backup.',
     },
   },
 };

@@ -375,6 +375,7 @@ export const translationsFr: TranslationsFr = {
       ok: 'OK',
       cancel: 'Annuler',
       continue: 'Continuer',
+      close: 'Fermer',
     },
     revealPassword: {
       show: 'Afficher le mot de passe',
@@ -425,6 +426,7 @@ export const translationsFr: TranslationsFr = {
         invalidFile: "Ce fichier n'est pas une sauvegarde Vantrel.",
         success: 'Sauvegarde importée.',
       },
+      storageFull: "Il n'y a pas assez d'espace de stockage sur cet appareil pour écrire la sauvegarde.",
     },
   },
 };

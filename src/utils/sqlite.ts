@@ -59,6 +59,9 @@ class LazySqliteConnection implements SqliteConnection {
   private async open(): Promise<SqliteConnection> {
     const connection = await this.driver.open(this.filePath);
     try {
+      // Deleted rows are overwritten with zeros rather than left in free pages, so that clearing the TOTPs
+      // really removes their ciphertexts and salts from the file.
+      await connection.execute('PRAGMA secure_delete = ON');
       const [row] = await connection.select('PRAGMA user_version');
       if (Number(row?.user_version ?? 0) === 0) {
         await connection.batch([

@@ -50,6 +50,29 @@ describe('CheckboxSettingsEntryWidget', () => {
     expect(onChanged).toHaveBeenCalledExactlyOnceWith(!value);
   });
 
+  it('can stand in, disabled and unticked, for a first value that is loading', () => {
+    const { rerender } = render(
+      <CheckboxSettingsEntryWidget
+        title="Display copy button"
+        value={loading}
+        onChanged={vi.fn()}
+        placeholderWhileLoading
+      />,
+    );
+    expect(checkbox()?.checked).toBe(false);
+    expect(checkbox()?.disabled).toBe(true);
+    rerender(
+      <CheckboxSettingsEntryWidget
+        title="Display copy button"
+        value={data(true)}
+        onChanged={vi.fn()}
+        placeholderWhileLoading
+      />,
+    );
+    expect(checkbox()?.checked).toBe(true);
+    expect(checkbox()?.disabled).toBe(false);
+  });
+
   it('is disabled when told so', () => {
     const onChanged = vi.fn();
     render(row(data(true), onChanged, false));

@@ -17,12 +17,15 @@ export interface CheckboxSettingsEntryWidgetProps {
   readonly onChanged: (newValue: boolean) => void;
   /** False disables the row. Default true. */
   readonly enabled?: boolean;
+  /** Show the row disabled and unticked while the first value loads, instead of nothing. Default false. */
+  readonly placeholderWhileLoading?: boolean;
 }
 
 /**
  * A settings row with a check box at its end. Nothing is shown until a first value is known, nor while the
  * value is an error; while a new value loads after an earlier one, the row shows the earlier value, disabled.
- * Tapping anywhere on the row flips the value, like the check box.
+ * Tapping anywhere on the row flips the value, like the check box. With `placeholderWhileLoading`, the row is
+ * shown disabled and unticked until the first value arrives.
  */
 export function CheckboxSettingsEntryWidget({
   title,
@@ -31,13 +34,15 @@ export function CheckboxSettingsEntryWidget({
   value,
   onChanged,
   enabled = true,
+  placeholderWhileLoading = false,
 }: CheckboxSettingsEntryWidgetProps) {
   const titleId = useId();
   const lastKnown = useRef<boolean | undefined>(undefined);
   if (value.state === 'data') lastKnown.current = value.value;
   if (value.state === 'error') return null;
-  const checked = value.state === 'data' ? value.value : lastKnown.current;
-  if (checked === undefined) return null;
+  const known = value.state === 'data' ? value.value : lastKnown.current;
+  if (known === undefined && !placeholderWhileLoading) return null;
+  const checked = known ?? false;
   const disabled = !enabled || value.state === 'loading';
 
   return (

@@ -1,0 +1,29 @@
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { useAtomValue } from 'jotai';
+import { useTranslations } from '../../../i18n';
+import { backupStoreProvider } from '../../../model/backup/backup';
+import { useScreenContext } from '../../../widgets/screen-context';
+import { RestoreBackupDialog } from './backup-restore-dialog';
+
+/**
+ * "Manage backups": says how many backups there are (none while the list loads), and opens the manage dialog
+ * when there is at least one.
+ */
+export function ManageBackupSettingsEntryWidget() {
+  const t = useTranslations().settings.backups.manageBackups;
+  const context = useScreenContext();
+  const backups = useAtomValue(backupStoreProvider.value);
+  const count = backups.state === 'data' ? backups.value.length : 0;
+
+  return (
+    <ListItemButton disabled={count === 0} onClick={() => void RestoreBackupDialog.show(context)}>
+      <ListItemIcon>
+        <AccessTimeIcon />
+      </ListItemIcon>
+      <ListItemText primary={t.title} secondary={t.subtitle({ n: count })} />
+    </ListItemButton>
+  );
+}

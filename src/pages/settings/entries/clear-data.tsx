@@ -1,0 +1,94 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { localeSettings, useTranslations } from '../../../i18n';
+import { type Result, ResultSuccess, resultOf } from '../../../utils/result';
+import { showSnackBarForResult } from '../../../utils/snack-bar';
+import { ConfirmationDialog } from '../../../widgets/dialog/confirmation-dialog';
+import type { ScreenContext } from '../../../widgets/screen-context';
+
+/** What clearing everything does, step by step (the real steps are `clearDataOperations`). */
+export interface ClearDataOperations {
+  /** Confirms the user as for a sensitive action. */
+  unlock(): Promise<Result<unknown>>;
+  /** Signs the user out of the account. */
+  logOut(): Promise<Result<unknown>>;
+  /** Ends the online store's client and clears what it keeps on the device. */
+  clearOnlineCache(): Promise<void>;
+  clearSecureStore(): Promise<void>;
+  clearPictureCache(): Promise<void>;
+  clearPreferences(): Promise<void>;
+  clearLocalTotps(): Promise<void>;
+  /** Deletes every backup, one after the other. */
+  deleteBackups(): Promise<void>;
+  /** Ends the application. */
+  closeApp(): void;
+}
+
+function DataDeletedDialog({ close }: { close: () => void }) {
+  const t = useTranslations();
+  const dialog = t.settings.dangerZone.clearData.doneDialog;
+  return (
+    <>
+      <DialogTitle>{dialog.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{dialog.message.appWillClose}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>{t.app.dialog.continue}</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * Clears everything the application stores on the device, once the user has confirmed and unlocked, and then
+ * ends the application. The backups go too only when the user says so. A declined confirmation or a failed
+ * unlock stops silently; a failed log-out stops before anything is deleted, and a failure while clearing stops
+ * there: both are told in an error snack bar, and the application is not closed.
+ */
+export async function clearData(context: ScreenContext, operations: ClearDataOperations): Promise<void> {
+  const texts = localeSettings.currentTranslations.settings.dangerZone.clearData;
+  const confirmed = await ConfirmationDialog.ask(
+    context,
+    texts.confirmationDialog.title,
+    texts.confirmationDialog.message,
+  );
+  if (!confirmed || !context.mounted()) return;
+
+  const unlocked = await operations.unlock();
+  if (unlocked.kind !== 'success' || !context.mounted()) return;
+
+  const deleteBackups = await ConfirmationDialog.ask(
+    context,
+    texts.backupDeleteConfirmationDialog.title,
+    texts.backupDeleteConfirmationDialog.message,
+  );
+  if (!context.mounted()) return;
+
+  const result = await context.showWaitingOverlay(() =>
+    resultOf<unknown>(async () => {
+      const loggedOut = await operations.logOut();
+      if (loggedOut.kind !== 'success') return loggedOut;
+      await operations.clearOnlineCache();
+      await operations.clearSecureStore();
+      await operations.clearPictureCache();
+      await operations.clearPreferences();
+      await operations.clearLocalTotps();
+      if (deleteBackups) await operations.deleteBackups();
+      return new ResultSuccess();
+    }),
+  );
+  if (!context.mounted()) return;
+  if (result.kind !== 'success') {
+    showSnackBarForResult(context, result, { retryIfError: true });
+    return;
+  }
+
+  await context.showDialog<void>((close) => <DataDeletedDialog close={() => close()} />, {
+    dismissible: false,
+  });
+  operations.closeApp();
+}

@@ -1,0 +1,210 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { createMemoryRouter, useLocation } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createAppStore, deferred, type Store } from '../../model/holder';
+import {
+  cacheTotpPicturesSettingsEntryProvider,
+  themeSettingsEntryProvider,
+} from '../../model/settings/entries';
+import { createMemoryPlatformServices, type MemoryPlatformServices } from '../../platform/memory';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { ScreenHost } from '../../widgets/screen-context';
+import { renderRouter } from '../../widgets/test-screen';
+import { AboutSettingsEntryWidget } from './entries/about-settings-entry-widget';
+import { GithubSettingsEntryWidget, reportBugsAddress } from './entries/github-settings-entry-widget';
+import type { PackageInfo } from './entries/package-info';
+import { SettingsPage } from './settings-page';
+
+afterEach(cleanup);
+
+/** Preferences whose reads of `key` wait until `release` is called. */
+class GatedPreferenceStore extends MemoryPreferenceStore {
+  private readonly gate = deferred<void>();
+  constructor(private readonly gatedKey: string) {
+    super();
+  }
+  release() {
+    this.gate.resolve();
+  }
+  override async containsKey(key: string): Promise<boolean> {
+    if (key === this.gatedKey) await this.gate.promise;
+    return super.containsKey(key);
+  }
+}
+
+function Home() {
+  return <p>home {useLocation().pathname}</p>;
+}
+
+function renderPage(platform: MemoryPlatformServices = createMemoryPlatformServices()) {
+  const store = createAppStore(platform);
+  const router = createMemoryRouter(
+    [
+      { path: '/', element: <Home /> },
+      { path: '/settings', element: <SettingsPage /> },
+    ],
+    { initialEntries: ['/', '/settings'] },
+  );
+  renderRouter(store, router);
+  return { platform, store, router };
+}
+
+const checkbox = (name: string) => screen.queryByRole<HTMLInputElement>('checkbox', { name });
+
+describe('SettingsPage', () => {
+  it('lists its sections in order, without a synchronization section', async () => {
+    renderPage();
+    expect(screen.getByRole('heading', { level: 1, name: 'Settings' })).toBeDefined();
+    const sections = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
+    expect(sections).toEqual(['Application', 'Security', 'Backups', 'About', 'Danger zone']);
+    expect(screen.queryByText('Synchronization')).toBeNull();
+    for (const title of [
+      'Cache TOTP pictures',
+      'Display copy button',
+      'Change master password',
+      'Backup now',
+      'Manage backups',
+      'Import backup',
+      'Report bugs or suggest new features',
+      'Clear everything',
+    ]) {
+      expect(screen.getByText(title)).toBeDefined();
+    }
+    await waitFor(() => expect(checkbox('Enable local authentication')?.disabled).toBe(false));
+  });
+
+  it('goes back with its back button', async () => {
+    renderPage();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('home /')).toBeDefined();
+  });
+
+  it('shows the theme row disabled with the automatic icon while the theme loads, then changes it', async () => {
+    const preferences = new GatedPreferenceStore('theme');
+    await preferences.setString('theme', 'light');
+    const { store } = renderPage(createMemoryPlatformServices({ preferences }));
+    const select = screen.getByRole('combobox', { name: 'Theme' });
+    expect(select.getAttribute('aria-disabled')).toBe('true');
+    expect(document.querySelector('[data-testid="BrightnessAutoIcon"]')).not.toBeNull();
+
+    await act(async () => preferences.release());
+    await waitFor(() => expect(select.getAttribute('aria-disabled')).toBeNull());
+    expect(select.textContent).toBe('Light');
+    expect(document.querySelector('[data-testid="LightModeIcon"]')).not.toBeNull();
+
+    fireEvent.mouseDown(select);
+    const options = within(screen.getByRole('listbox')).getAllByRole('option');
+    expect(options.map((option) => option.textContent)).toEqual(['System', 'Light', 'Dark']);
+    fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name: 'Dark' }));
+    await waitFor(() => expect(document.querySelector('[data-testid="DarkModeIcon"]')).not.toBeNull());
+    expect(await themeSettingsEntryProvider.read(store)).toBe('dark');
+    expect(await preferences.getString('theme')).toBe('dark');
+  });
+
+  it('leaves out a check-box row whose setting fails to load', async () => {
+    const platform = createMemoryPlatformServices();
+    // A text where a boolean is expected: the entry cannot load.
+    await platform.preferences.setString('displayCopyButton', 'yes');
+    renderPage(platform);
+    await waitFor(() => expect(checkbox('Cache TOTP pictures')?.checked).toBe(true));
+    expect(screen.queryByText('Display copy button')).toBeNull();
+  });
+
+  it('toggles a setting from its row text as from its box', async () => {
+    const { platform, store } = renderPage();
+    await waitFor(() => expect(checkbox('Cache TOTP pictures')?.checked).toBe(true));
+    fireEvent.click(
+      screen.getByText(
+        'Ensure that your TOTP pictures will always be available by caching them on your device.',
+      ),
+    );
+    await waitFor(() => expect(checkbox('Cache TOTP pictures')?.checked).toBe(false));
+    expect(await platform.preferences.getBool('cacheTotpPictures')).toBe(false);
+    fireEvent.click(checkbox('Cache TOTP pictures') as HTMLInputElement);
+    await waitFor(() => expect(checkbox('Cache TOTP pictures')?.checked).toBe(true));
+    expect(await cacheTotpPicturesSettingsEntryProvider.read(store)).toBe(true);
+  });
+
+  it.each([
+    ['local', false],
+    ['online', true],
+  ])('with the %s storage, tells about synced instances: %s', async (storageType, told) => {
+    const platform = createMemoryPlatformServices();
+    await platform.preferences.setString('storageType', storageType);
+    renderPage(platform);
+    const row = screen.getByText('Change master password').closest('[role="button"]') as HTMLElement;
+    expect(row.textContent).toContain('You can change your master password at any time.');
+    const note =
+      'Note that you will have to reenter it in all your Vantrel instances that are synced together.';
+    if (told) expect(await within(row).findByText(note)).toBeDefined();
+    else expect(within(row).queryByText(note)).toBeNull();
+  });
+});
+
+function renderEntry(node: React.ReactNode, store: Store = createAppStore(createMemoryPlatformServices())) {
+  render(
+    <Provider store={store}>
+      <ScreenHost>{node}</ScreenHost>
+    </Provider>,
+  );
+  return store;
+}
+
+describe('AboutSettingsEntryWidget', () => {
+  it('shows placeholder information, disabled, until the package information arrives', async () => {
+    const info = deferred<PackageInfo>();
+    renderEntry(<AboutSettingsEntryWidget packageInfo={() => info.promise} author="Jo Doe" />);
+    const row = screen.getByRole('button', { name: /Vantrel v1\.0\.0, by Jo Doe\./ });
+    expect(row.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(row);
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await act(async () =>
+      info.resolve({
+        appName: 'Vantrel',
+        packageName: 'vantrel',
+        version: '2.3.4',
+        buildNumber: '1',
+        buildSignature: '',
+      }),
+    );
+    const loaded = screen.getByRole('button', { name: /Vantrel v2\.3\.4, by Jo Doe\./ });
+    expect(loaded.getAttribute('aria-disabled')).toBeNull();
+    expect(loaded.querySelectorAll('em')).toHaveLength(3);
+
+    fireEvent.click(loaded);
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('heading', { name: 'Vantrel' })).toBeDefined();
+    expect(dialog.textContent).toContain('2.3.4');
+    expect(dialog.textContent).toContain('Vantrel keeps your two-factor secrets on your devices');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});
+
+describe('GithubSettingsEntryWidget', () => {
+  it.each([
+    ['https://example.org/vantrel', 'https://example.org/vantrel#report-bugs-or-suggest-new-features'],
+    [
+      'https://example.org:8443/team/vantrel/?tab=readme#install',
+      'https://example.org:8443/team/vantrel/#report-bugs-or-suggest-new-features',
+    ],
+    ['not an address', undefined],
+    [undefined, undefined],
+  ])('turns the project page %s into %s', (page, address) => {
+    expect(reportBugsAddress(page)).toBe(address);
+  });
+
+  it.each([
+    ['https://example.org/vantrel', ['https://example.org/vantrel#report-bugs-or-suggest-new-features']],
+    ['ftp://example.org/vantrel', []],
+    [undefined, []],
+  ])('opens the bug-report section of %s where it can', (page, opened) => {
+    const platform = createMemoryPlatformServices();
+    renderEntry(<GithubSettingsEntryWidget projectPage={page} />, createAppStore(platform));
+    fireEvent.click(screen.getByText('Report bugs or suggest new features'));
+    expect(platform.sharing.opened).toEqual(opened);
+  });
+});

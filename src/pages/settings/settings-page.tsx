@@ -1,0 +1,113 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useLocation } from 'react-router';
+import { useTranslations } from '../../i18n';
+import { routeNames } from '../../utils/routes';
+import { useScreenContext } from '../../widgets/screen-context';
+import { AboutSettingsEntryWidget } from './entries/about-settings-entry-widget';
+import { BackupImportSettingsEntryWidget } from './entries/backup-import-settings-entry-widget';
+import { ManageBackupSettingsEntryWidget } from './entries/backup-manage-settings-entry-widget';
+import { BackupNowSettingsEntryWidget } from './entries/backup-now-settings-entry-widget';
+import { CacheTotpPicturesSettingsEntryWidget } from './entries/cache-totp-pictures-settings-entry-widget';
+import { ChangeMasterPasswordSettingsEntryWidget } from './entries/change-master-password-settings-entry-widget';
+import { ClearDataSettingsEntryWidget } from './entries/clear-data-settings-entry-widget';
+import { DisplayCopyButtonSettingsEntryWidget } from './entries/display-copy-button-settings-entry-widget';
+import { EnableLocalAuthSettingsEntryWidget } from './entries/enable-local-auth-settings-entry-widget';
+import { GithubSettingsEntryWidget } from './entries/github-settings-entry-widget';
+import { SaveDerivedKeySettingsEntryWidget } from './entries/save-derived-key-settings-entry-widget';
+import { ThemeSettingsEntryWidget } from './entries/theme-settings-entry-widget';
+
+/** How wide the settings list grows on a large screen. */
+export const settingsMaxWidth = 720;
+
+/** A section's name: a list row in the large label style, in the primary colour. */
+function SettingsPageSectionTitle({ title }: { title: string }) {
+  return (
+    <ListItem sx={{ pt: 3, pb: 0.5 }}>
+      <Typography
+        variant="subtitle2"
+        component="h2"
+        color="primary"
+        sx={{ fontSize: '0.875rem', fontWeight: 500, letterSpacing: '0.00625rem' }}
+      >
+        {title}
+      </Typography>
+    </ListItem>
+  );
+}
+
+/**
+ * The synchronization section's place: its title ("Synchronization") and its entries (account link, synchronize,
+ * confirm e-mail, log in / log out) are built only when a sign-in provider is available. This build offers none
+ * (the account features are not part of it), so nothing is shown here.
+ */
+function SynchronizationSection() {
+  return null;
+}
+
+/** The danger zone's account row (deleting the account); it comes with the account features. */
+function DeleteAccountSettingsEntrySlot() {
+  return null;
+}
+
+/** The settings: one scrolling list of sections, each a title and its entries. */
+export function SettingsPage() {
+  const t = useTranslations();
+  const context = useScreenContext();
+  const location = useLocation();
+
+  const close = () => {
+    // Opened as the first entry of the history (nothing to go back to): the home page takes its place.
+    if (location.key === 'default') context.navigate(routeNames.home, { replace: true });
+    else context.navigate(-1);
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
+        <Toolbar sx={{ width: '100%', maxWidth: settingsMaxWidth, mx: 'auto', boxSizing: 'border-box' }}>
+          <IconButton edge="start" aria-label={t.app.settings.back} onClick={close}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, ml: 1 }}>
+            {t.settings.title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ width: '100%', maxWidth: settingsMaxWidth, mx: 'auto', pb: 4 }}>
+        <List disablePadding>
+          <SettingsPageSectionTitle title={t.settings.application.title} />
+          <ThemeSettingsEntryWidget />
+          <CacheTotpPicturesSettingsEntryWidget />
+          <DisplayCopyButtonSettingsEntryWidget />
+
+          <SettingsPageSectionTitle title={t.settings.security.title} />
+          <EnableLocalAuthSettingsEntryWidget />
+          <SaveDerivedKeySettingsEntryWidget />
+          <ChangeMasterPasswordSettingsEntryWidget />
+
+          <SynchronizationSection />
+
+          <SettingsPageSectionTitle title={t.settings.backups.title} />
+          <BackupNowSettingsEntryWidget />
+          <ManageBackupSettingsEntryWidget />
+          <BackupImportSettingsEntryWidget />
+
+          <SettingsPageSectionTitle title={t.settings.about.title} />
+          <GithubSettingsEntryWidget />
+          <AboutSettingsEntryWidget />
+
+          <SettingsPageSectionTitle title={t.settings.dangerZone.title} />
+          <DeleteAccountSettingsEntrySlot />
+          <ClearDataSettingsEntryWidget />
+        </List>
+      </Box>
+    </Box>
+  );
+}
