@@ -240,7 +240,7 @@ test('a TOTP from another password opens with that password, with the others und
   await prompt.getByRole('textbox').fill('old password');
   await prompt.getByRole('button', { name: 'OK' }).click();
   const choice = app.getByRole('dialog', { name: 'Decrypted with success' });
-  await expect(choice.getByText('Change your current master password')).toHaveCount(0);
+  await expect(choice.getByText('Change your current master password')).toBeVisible();
   await choice.getByText('Encrypt this TOTP with your current key').click();
   await expect(list.getByText('Old phone')).toBeVisible();
   await expect(list.getByText('Old tablet')).toBeVisible();

@@ -164,11 +164,12 @@ test('the home list shows cached logos and tinted defaults, runs nothing from an
         JSON.parse(await file.text()) as Record<string, { url: string; imageType: string }>,
       );
     });
-    expect(index.map(({ url, imageType }) => [url.slice(server.base.length), imageType]).sort()).toEqual([
-      ['/hostile.svg', 'si'],
-      ['/logo.png', 'other'],
-      ['/logo.svg', 'si'],
-    ]);
+    // The addresses are sealed: the index holds no address in the clear.
+    expect(index.map(({ imageType }) => imageType).sort()).toEqual(['other', 'si', 'si']);
+    for (const { url } of index) {
+      expect(url).toMatch(/^sealed:/);
+      expect(url).not.toContain('127.0.0.1');
+    }
     const [one, two] = await Promise.all([tilePicture(app, 'Default One'), tilePicture(app, 'Default Two')]);
     const carols = await app
       .getByRole('listitem')
