@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { expect, finishIntro, hooksReady, test } from './fixtures';
+import { addTotpWithHooks, expect, finishIntro, hooksReady, test } from './fixtures';
 import {
   answerPasswordPrompt,
   backUpNow,
@@ -12,12 +12,7 @@ import {
 const backupPassword = 'a backup password';
 const backupRow = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
-async function addTotp(page: import('@playwright/test').Page, issuer: string, label: string) {
-  await page.evaluate(
-    ({ issuer, label }) => window.vantrelTestHooks?.addTotp({ secret: 'JBSWY3DPEHPK3PXP', issuer, label }),
-    { issuer, label },
-  );
-}
+const addTotp = addTotpWithHooks;
 
 async function goHome(page: import('@playwright/test').Page) {
   await page.getByRole('button', { name: 'Back', exact: true }).click();

@@ -1,4 +1,12 @@
-import { expect, finishIntro, hooksReady, masterPassword, secureStoreKeys, test } from './fixtures';
+import {
+  addVirtualAuthenticator,
+  expect,
+  finishIntro,
+  hooksReady,
+  masterPassword,
+  secureStoreKeys,
+  test,
+} from './fixtures';
 
 test('a first start walks through the intro and keeps the key on the device', async ({ app }) => {
   await finishIntro(app);
@@ -44,19 +52,7 @@ test('without a saved key, the next start is locked until the master password is
 });
 
 test('local authentication with a platform authenticator guards the next starts', async ({ app }) => {
-  const cdp = await app.context().newCDPSession(app);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-      hasPrf: true,
-    },
-  });
+  const { cdp, authenticatorId } = await addVirtualAuthenticator(app);
   await finishIntro(app);
   await hooksReady(app);
   expect(await app.evaluate(() => window.vantrelTestHooks?.chooseUnlockMethod('localAuthentication'))).toBe(

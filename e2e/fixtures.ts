@@ -130,3 +130,33 @@ export async function finishIntro(page: Page, { saveKey = true } = {}) {
   await expect(page.getByText('Please wait...')).toHaveCount(0);
   await expect(page.getByText('No TOTP for the moment.')).toBeVisible();
 }
+
+/** Adds a TOTP with a fixed secret through the test hooks; gives its identifier. */
+export async function addTotpWithHooks(page: Page, issuer: string, label: string): Promise<string> {
+  const uuid = await page.evaluate(
+    ({ issuer, label }) => window.vantrelTestHooks?.addTotp({ secret: 'JBSWY3DPEHPK3PXP', issuer, label }),
+    { issuer, label },
+  );
+  return uuid as string;
+}
+
+/**
+ * A virtual platform authenticator (user verification, resident keys) for the page's tab, through the DevTools
+ * protocol; gives the session and the authenticator's identifier.
+ */
+export async function addVirtualAuthenticator(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+      hasPrf: true,
+    },
+  });
+  return { cdp, authenticatorId };
+}

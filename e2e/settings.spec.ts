@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
+  addTotpWithHooks,
+  addVirtualAuthenticator,
   expect,
   finishIntro,
   hooksReady,
@@ -20,13 +22,7 @@ import {
 const newMasterPassword = 'N3w&Str0nger!pass';
 const backupPassword = 'a backup password';
 
-async function addTotp(page: Page, issuer: string, label: string): Promise<string> {
-  const uuid = await page.evaluate(
-    ({ issuer, label }) => window.vantrelTestHooks?.addTotp({ secret: 'JBSWY3DPEHPK3PXP', issuer, label }),
-    { issuer, label },
-  );
-  return uuid as string;
-}
+const addTotp = addTotpWithHooks;
 
 async function enterMasterPassword(page: Page, password: string) {
   const dialog = page.getByRole('dialog', { name: 'Master password' });
@@ -108,19 +104,7 @@ test('changing the master password with a backup keeps the salt, and the next st
 });
 
 test('local authentication turned on from the settings guards the next start', async ({ app }) => {
-  const cdp = await app.context().newCDPSession(app);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-      hasPrf: true,
-    },
-  });
+  await addVirtualAuthenticator(app);
   await finishIntro(app);
   await hooksReady(app);
   await addTotp(app, 'Guarded', 'guarded@example.com');
