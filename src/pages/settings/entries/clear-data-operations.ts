@@ -1,5 +1,6 @@
 import { appUnlockStateProvider } from '../../../model/app-unlock/app-unlock-state';
-import { backupStoreProvider } from '../../../model/backup/backup';
+import { type Backup, backupStoreProvider } from '../../../model/backup/backup';
+import { backupsDirectory, backupsFolder } from '../../../model/backup/backup-file';
 import { type Store, storePlatform } from '../../../model/holder';
 import { localStorageProvider } from '../../../model/storage/storage-providers';
 import { totpImageCacheManagerProvider } from '../../../model/totp/totp-image-cache';
@@ -31,7 +32,17 @@ export function clearDataOperations(store: Store, context: ScreenContext): Clear
     clearPreferences: () => platform.preferences.clear(),
     clearLocalTotps: async () => (await store.get(localStorageProvider.future)).clearTotps(),
     deleteBackups: async () => {
-      for (const backup of await backupStoreProvider.read(store)) {
+      let backups: readonly Backup[];
+      try {
+        backups = await backupStoreProvider.read(store);
+      } catch {
+        // The folder cannot be listed (a file of another name pattern in it): the user asked for the backups
+        // to go, so the whole folder goes.
+        await platform.directories.deleteFolder(backupsDirectory, backupsFolder);
+        await backupStoreProvider.relist(store);
+        return;
+      }
+      for (const backup of backups) {
         const result = await backup.delete(store);
         if (result.kind === 'error') throw result.exception;
       }

@@ -168,42 +168,54 @@ describe('clearDataOperations', () => {
   const password = 'the master password';
 
   it.each([
-    ['keeps', 'Cancel', 2],
-    ['deletes', 'OK', 0],
-  ] as const)('clears the device and %s the backups as asked', async (_, backupsAnswer, backupsLeft) => {
-    const platform = createMemoryPlatformServices({ clock: new ManualClock(1_700_000_000_000) });
-    const store = createAppStore(platform);
-    await cryptoStoreProvider.saveAndUse(
-      store,
-      await CryptoStore.fromPassword(password, await Salt.generate()),
-    );
-    const key = await cryptoStoreProvider.read(store);
-    const totp = await DecryptedTotp.create({ cryptoStore: key as CryptoStore, secret: 'JBSWY3DPEHPK3PXP' });
-    await totpRepositoryProvider.addTotp(store, totp as DecryptedTotp);
-    await backupStoreProvider.doBackup(store, 'backup password');
-    platform.clock.advance(1000);
-    await backupStoreProvider.doBackup(store, 'backup password');
-    await platform.preferences.setBool('showIntro', false);
-    await platform.preferences.setString('theme', 'dark');
-    await platform.directories.writeFile('cache', 'totps_images/index.json', '{}');
+    ['keeps', 'Cancel', 2, undefined],
+    ['deletes', 'OK', 0, undefined],
+    ['deletes, even from a folder it cannot list,', 'OK', 0, 'abc1234567890.bak.bak'],
+  ] as const)(
+    'clears the device and %s the backups as asked',
+    async (_, backupsAnswer, backupsLeft, oddName) => {
+      const platform = createMemoryPlatformServices({ clock: new ManualClock(1_700_000_000_000) });
+      const store = createAppStore(platform);
+      await cryptoStoreProvider.saveAndUse(
+        store,
+        await CryptoStore.fromPassword(password, await Salt.generate()),
+      );
+      const key = await cryptoStoreProvider.read(store);
+      const totp = await DecryptedTotp.create({
+        cryptoStore: key as CryptoStore,
+        secret: 'JBSWY3DPEHPK3PXP',
+      });
+      await totpRepositoryProvider.addTotp(store, totp as DecryptedTotp);
+      await backupStoreProvider.doBackup(store, 'backup password');
+      platform.clock.advance(1000);
+      await backupStoreProvider.doBackup(store, 'backup password');
+      if (oddName !== undefined) {
+        await platform.directories.writeFile('documents', `Vantrel Backups/${oddName}`, '{}');
+        await backupStoreProvider.relist(store);
+        await expect(backupStoreProvider.read(store)).rejects.toThrow();
+      }
+      await platform.preferences.setBool('showIntro', false);
+      await platform.preferences.setString('theme', 'dark');
+      await platform.directories.writeFile('cache', 'totps_images/index.json', '{}');
 
-    const context = renderScreen(store);
-    const done = start(clearDataOperations(store, context), context);
-    await answer('Clear app data', 'OK');
-    // With no lock, a sensitive action still asks for the master password.
-    const unlock = await screen.findByRole('dialog', { name: 'Master password' });
-    fireEvent.change(unlock.querySelector('input') as HTMLInputElement, { target: { value: password } });
-    fireEvent.click(within(unlock).getByRole('button', { name: 'OK' }));
-    await answer('Delete backups', backupsAnswer);
-    await continueAfterDeletion();
-    await act(() => done);
+      const context = renderScreen(store);
+      const done = start(clearDataOperations(store, context), context);
+      await answer('Clear app data', 'OK');
+      // With no lock, a sensitive action still asks for the master password.
+      const unlock = await screen.findByRole('dialog', { name: 'Master password' });
+      fireEvent.change(unlock.querySelector('input') as HTMLInputElement, { target: { value: password } });
+      fireEvent.click(within(unlock).getByRole('button', { name: 'OK' }));
+      await answer('Delete backups', backupsAnswer);
+      await continueAfterDeletion();
+      await act(() => done);
 
-    expect(platform.appCloser.closed).toBe(true);
-    expect(await platform.preferences.keys()).toEqual([]);
-    expect([...platform.secureStore.values.keys()]).toEqual([]);
-    expect(await (await store.get(storageProvider.future)).listTotps()).toEqual([]);
-    const files = [...platform.directories.files.keys()];
-    expect(files.filter((path) => path.endsWith('.bak'))).toHaveLength(backupsLeft);
-    expect(files.filter((path) => path.startsWith('cache/'))).toEqual([]);
-  });
+      expect(platform.appCloser.closed).toBe(true);
+      expect(await platform.preferences.keys()).toEqual([]);
+      expect([...platform.secureStore.values.keys()]).toEqual([]);
+      expect(await (await store.get(storageProvider.future)).listTotps()).toEqual([]);
+      const files = [...platform.directories.files.keys()];
+      expect(files.filter((path) => path.endsWith('.bak'))).toHaveLength(backupsLeft);
+      expect(files.filter((path) => path.startsWith('cache/'))).toEqual([]);
+    },
+  );
 });
