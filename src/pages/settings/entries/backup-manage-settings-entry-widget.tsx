@@ -10,7 +10,8 @@ import { RestoreBackupDialog } from './backup-restore-dialog';
 
 /**
  * "Manage backups": says how many backups there are (none while the list loads), and opens the manage dialog
- * when there is at least one.
+ * when there is at least one, or when the folder could not be listed (the dialog then says why: the backups may
+ * well be there).
  */
 export function ManageBackupSettingsEntryWidget() {
   const t = useTranslations().settings.backups.manageBackups;
@@ -19,7 +20,10 @@ export function ManageBackupSettingsEntryWidget() {
   const count = backups.state === 'data' ? backups.value.length : 0;
 
   return (
-    <ListItemButton disabled={count === 0} onClick={() => void RestoreBackupDialog.show(context)}>
+    <ListItemButton
+      disabled={count === 0 && backups.state !== 'error'}
+      onClick={() => void RestoreBackupDialog.show(context)}
+    >
       <ListItemIcon>
         <AccessTimeIcon />
       </ListItemIcon>

@@ -12,7 +12,8 @@ import { useScreenContext } from '../../../widgets/screen-context';
 
 /** "Backup now": asks for a backup password and writes a backup of every TOTP with it. */
 export function BackupNowSettingsEntryWidget() {
-  const t = useTranslations().settings.backups.backupNow;
+  const translations = useTranslations();
+  const t = translations.settings.backups.backupNow;
   const store = useStore();
   const context = useScreenContext();
   const running = useRef(false);
@@ -22,8 +23,10 @@ export function BackupNowSettingsEntryWidget() {
       title: t.passwordDialog.title,
       message: t.passwordDialog.message,
       password: true,
+      validator: (text) => (text === '' ? translations.error.validation.empty : undefined),
     });
-    if (password === undefined || !context.mounted()) return;
+    // An empty field (the keyboard's "go" key bypasses the validator) is no password entered.
+    if (password === undefined || password === '' || !context.mounted()) return;
     const result = await context.showWaitingOverlay(() => backupStoreProvider.doBackup(store, password));
     if (context.mounted()) showSnackBarForResult(context, result);
   };

@@ -110,6 +110,18 @@ describe('backup screens', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(setup.platform.directories.files.size).toBe(0);
 
+    // An empty password cannot be confirmed.
+    fireEvent.click(screen.getByText('Backup now'));
+    const empty = await screen.findByRole('dialog', { name: 'Backup password' });
+    const field = empty.querySelector('input') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'x' } });
+    fireEvent.change(field, { target: { value: '' } });
+    expect(await within(empty).findByText('This field is required')).toBeDefined();
+    expect(within(empty).getByRole('button', { name: 'OK' }).hasAttribute('disabled')).toBe(true);
+    fireEvent.click(within(empty).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(setup.platform.directories.files.size).toBe(0);
+
     await backUpNow(setup);
     await waitFor(() => expect(manageRow().textContent).toContain('You currently have 1 backup stored.'));
     expect(manageRow().getAttribute('aria-disabled')).toBeNull();
@@ -153,6 +165,12 @@ describe('backup screens', () => {
     expect(dialog.textContent).toContain(
       'An error occurred (exception : Invalid backup file name : "abc1234567890.bak"). Please try again later.',
     );
+
+    // The row still opens the dialog, which says why the backups cannot be listed.
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    await dialogClosed();
+    expect(manageRow().getAttribute('aria-disabled')).toBeNull();
+    expect((await openManageDialog()).textContent).toContain('Invalid backup file name');
   });
 
   it('restores: a wrong password changes nothing and closes the dialog, the right one brings the list back', async () => {

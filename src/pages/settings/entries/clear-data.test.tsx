@@ -162,6 +162,32 @@ describe('clearData', () => {
     expect(calls).toEqual([]);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
+
+  it('closes the app without its dialog when the page was left while the data was cleared', async () => {
+    const { operations, calls } = fakeOperations();
+    const context = renderScreen();
+    let shown = true;
+    const done = start(
+      {
+        ...operations,
+        // The user leaves the page while the data is being cleared.
+        clearLocalTotps: async () => {
+          calls.push('clearLocalTotps');
+          shown = false;
+        },
+      },
+      { ...context, mounted: () => shown },
+    );
+    await answer('Clear app data', 'OK');
+    await answer('Delete backups', 'Cancel');
+    await act(() => done);
+    expect(calls).toEqual([
+      'unlock',
+      ...clearingSteps.filter((step) => step !== 'deleteBackups'),
+      'closeApp',
+    ]);
+    expect(screen.queryByRole('dialog', { name: 'Data deleted' })).toBeNull();
+  });
 });
 
 describe('clearDataOperations', () => {

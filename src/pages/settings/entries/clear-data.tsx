@@ -81,14 +81,16 @@ export async function clearData(context: ScreenContext, operations: ClearDataOpe
       return new ResultSuccess();
     }),
   );
-  if (!context.mounted()) return;
   if (result.kind !== 'success') {
-    showSnackBarForResult(context, result, { retryIfError: true });
+    if (context.mounted()) showSnackBarForResult(context, result, { retryIfError: true });
     return;
   }
-
-  await context.showDialog<void>((close) => <DataDeletedDialog close={() => close()} />, {
-    dismissible: false,
-  });
+  // Once the data is gone the app must not go on with the key and the list it still holds in memory: it
+  // closes even when the page was left while the data was being cleared.
+  if (context.mounted()) {
+    await context.showDialog<void>((close) => <DataDeletedDialog close={() => close()} />, {
+      dismissible: false,
+    });
+  }
   operations.closeApp();
 }
