@@ -12,7 +12,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { useInRouterContext, useNavigate } from 'react-router';
+import { useInRouterContext, useLocation, useNavigate } from 'react-router';
 import { routeStateFor } from '../utils/routes';
 import { runWithWaitingOverlay, type WaitingOverlayOptions } from '../utils/waiting-overlay';
 
@@ -29,6 +29,8 @@ export interface ScreenContext {
   mounted(): boolean;
   /** Goes to a route ("/", "/totp"...), or moves through the history by `delta` steps (-1 is back). */
   navigate(to: string | number, options?: NavigateOptions): void;
+  /** The path of the route the screen is shown on ("/scan"...), when it is inside a router. */
+  routePath?(): string | undefined;
   /**
    * Opens a dialog whose content `render` draws; `close(value)` closes it and resolves the promise with `value`.
    * Dismissing it (tapping the barrier, Escape) resolves `undefined`.
@@ -213,11 +215,16 @@ const ScreenHostContext = createContext<ScreenHostStore | undefined>(undefined);
 /** A context over `store` whose screen is shown while `mounted()` says so. */
 export function createScreenContext(
   store: ScreenHostStore,
-  screen: { mounted: () => boolean; navigate: (to: string | number, options?: NavigateOptions) => void },
+  screen: {
+    mounted: () => boolean;
+    navigate: (to: string | number, options?: NavigateOptions) => void;
+    routePath?: () => string | undefined;
+  },
 ): ScreenContext {
   return {
     mounted: screen.mounted,
     navigate: screen.navigate,
+    ...(screen.routePath === undefined ? {} : { routePath: screen.routePath }),
     showDialog: (render, options) => store.openDialog(render, options),
     showSnackBar: (content, options) => store.enqueueSnackBar(content, options),
     showWaitingOverlay: (operation, options) =>
@@ -229,6 +236,13 @@ type Navigate = (to: string | number, options?: NavigateOptions) => void;
 
 function noRouter(): never {
   throw new Error('This screen is not inside a router.');
+}
+
+/** The path of the caller's route, when it is inside a router. */
+function useOptionalRoutePath(): string | undefined {
+  const inRouter = useInRouterContext();
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component is either always or never inside a router.
+  return inRouter ? useLocation().pathname : undefined;
 }
 
 /** React Router's navigate when the caller is inside a router; whether it is does not change while it lives. */
@@ -254,10 +268,13 @@ export function useScreenContext(): ScreenContext {
   if (!store) throw new Error('useScreenContext() needs a <ScreenHost> above the component.');
   const navigate = useOptionalNavigate();
   const navigateRef = useRef(navigate);
+  const routePath = useOptionalRoutePath();
+  const routePathRef = useRef(routePath);
   const mountedRef = useRef(false);
   useLayoutEffect(() => {
     navigateRef.current = navigate;
-  }, [navigate]);
+    routePathRef.current = routePath;
+  }, [navigate, routePath]);
   // A layout effect, so that the flag is set before any passive effect of the page starts a flow.
   useLayoutEffect(() => {
     mountedRef.current = true;
@@ -270,6 +287,7 @@ export function useScreenContext(): ScreenContext {
       createScreenContext(store, {
         mounted: () => mountedRef.current,
         navigate: (to, options) => navigateRef.current(to, options),
+        routePath: () => routePathRef.current,
       }),
     [store],
   );

@@ -416,10 +416,10 @@ describe('TotpPage', () => {
   });
 
   describe('openFromUri', () => {
-    async function openLink(uri: string) {
+    async function openLink(uri: string, entries: Entry[] = [{ pathname: '/' }, { pathname: '/scan' }]) {
       const { store } = await setUp();
-      const router = renderRoutes(store, [{ pathname: '/' }, { pathname: '/scan' }]);
-      await screen.findByText('scan page');
+      const router = renderRoutes(store, entries);
+      await screen.findByText(entries.at(-1)?.pathname === '/scan' ? 'scan page' : 'home page');
       const context = callerContext;
       if (context === undefined) throw new Error('no caller');
       await act(() => totpLinkHandler(store)(context, uri));
@@ -443,6 +443,16 @@ describe('TotpPage', () => {
       // The scan page is gone: going back leads home.
       fireEvent.click(screen.getByRole('button', { name: t.app.totpPage.back }));
       await waitFor(() => expect(router.state.location.pathname).toBe('/'));
+      expect(await screen.findByText('home page')).toBeTruthy();
+    });
+
+    it.each([
+      ['replaces the scan page', [{ pathname: '/' }, { pathname: '/scan' }], 'REPLACE'],
+      ['goes on top of the home page', [{ pathname: '/' }], 'PUSH'],
+    ])('%s with the form, so that the history holds the home page once', async (_, entries, action) => {
+      const router = await openLink('otpauth://totp/alice?secret=JBSWY3DPEHPK3PXP', entries);
+      expect(router.state.historyAction).toBe(action);
+      fireEvent.click(screen.getByRole('button', { name: t.app.totpPage.back }));
       expect(await screen.findByText('home page')).toBeTruthy();
     });
 

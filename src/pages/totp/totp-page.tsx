@@ -323,8 +323,16 @@ async function openFromUri(context: ScreenContext, store: Store, uri: string): P
     showErrorSnackBar(context, localeSettings.currentTranslations.totp.page.uriError);
   }
   const state: TotpRouteArguments = { totp, addTotp: true };
-  context.navigate(routeNames.home, { replace: true });
-  context.navigate(routeNames.totp, { state });
+  const from = context.routePath?.();
+  if (from === routeNames.home) {
+    context.navigate(routeNames.totp, { state });
+  } else if (from === routeNames.scan || from === routeNames.totp) {
+    // The page above the home page (the only one the browser's history holds there) gives way to the form.
+    context.navigate(routeNames.totp, { replace: true, state });
+  } else {
+    context.navigate(routeNames.home, { replace: true });
+    context.navigate(routeNames.totp, { state });
+  }
 }
 
 TotpPage.openFromUri = openFromUri;
