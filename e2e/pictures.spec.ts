@@ -155,17 +155,24 @@ test('the home list shows cached logos and tinted defaults, runs nothing from an
     );
 
     await expectCachedLogos(app);
-    // The SVG documents were converted to the compact form by the browser's own parser.
-    const index = await app.evaluate(async () => {
+    // The plain SVG document was converted to the compact form by the browser's own parser; the hostile one
+    // holds parts the compact form cannot draw, so it is kept as it was downloaded, and shown only through an
+    // <img> from a blob.
+    const { index, keptSvg } = await app.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const folder = await (await root.getDirectoryHandle('cache')).getDirectoryHandle('totps_images');
       const file = await (await folder.getFileHandle('index.json')).getFile();
-      return Object.values(
-        JSON.parse(await file.text()) as Record<string, { url: string; imageType: string }>,
+      const entries = JSON.parse(await file.text()) as Record<string, { url: string; imageType: string }>;
+      const svgIds = Object.keys(entries).filter((uuid) => entries[uuid]?.imageType === 'svg');
+      const kept = await Promise.all(
+        svgIds.map(async (uuid) => (await (await folder.getFileHandle(uuid)).getFile()).text()),
       );
+      return { index: Object.values(entries), keptSvg: kept };
     });
     // The addresses are sealed: the index holds no address in the clear.
-    expect(index.map(({ imageType }) => imageType).sort()).toEqual(['other', 'si', 'si']);
+    expect(index.map(({ imageType }) => imageType).sort()).toEqual(['other', 'si', 'svg']);
+    expect(keptSvg).toHaveLength(1);
+    expect(keptSvg[0]).toContain('<foreignObject');
     for (const { url } of index) {
       expect(url).toMatch(/^sealed:/);
       expect(url).not.toContain('127.0.0.1');

@@ -14,7 +14,8 @@ const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
   JSDOM: new (html: string) => { window: { DOMParser: typeof DOMParser } };
 };
 const { DOMParser } = new JSDOM('').window;
-const data = svgTextToSi(readFileSync(source, 'utf8'), new DOMParser());
+// The logo's gradients are drawn flat, in their first colour: at tile size the difference does not show.
+const data = svgTextToSi(readFileSync(source, 'utf8'), new DOMParser(), { flattenGradients: true });
 if (data === undefined) {
   console.error('The logo could not be converted');
   process.exit(1);

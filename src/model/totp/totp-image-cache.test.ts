@@ -25,6 +25,9 @@ import { totpRepositoryProvider as repository } from './totp-repository';
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const svgText =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="5" height="5" fill="red"/></svg>';
+/** A logo with a word in it: its compact form would lose the word. */
+const textSvg =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10"/><text y="8">V</text></svg>';
 
 /** What the local server answers, by path; every request is counted. */
 const routes: Record<string, { type?: string; body?: Uint8Array | string; status?: number; hang?: boolean }> =
@@ -34,6 +37,7 @@ const routes: Record<string, { type?: string; body?: Uint8Array | string; status
     '/logo.svg': { type: 'image/svg+xml', body: svgText },
     '/plain-type.svg': { type: 'text/plain', body: `<?xml version="1.0"?>\n<!-- logo -->\n${svgText}` },
     '/broken.svg': { type: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"><rect' },
+    '/text.svg': { type: 'image/svg+xml', body: textSvg },
     '/LOGO.SVG': { type: 'image/svg+xml', body: svgText },
     '/missing.png': { status: 404, type: 'image/png', body: png },
     '/slow.png': { hang: true },
@@ -186,6 +190,7 @@ describe('TotpImageCacheManager', () => {
   it.each([
     ['an upper-case ".SVG" ending', '/LOGO.SVG', 'other', svgText],
     ['an SVG that does not convert', '/broken.svg', 'svg', '<svg xmlns="http://www.w3.org/2000/svg"><rect'],
+    ['an SVG whose compact form would lose a part', '/text.svg', 'svg', textSvg],
     ['an SVG served as text', '/plain-type.svg', 'si', undefined],
   ])('stores %s by its type', async (_, path, type, content) => {
     const { store, makeTotp, file } = await setUp();
@@ -254,6 +259,34 @@ describe('TotpImageCacheManager', () => {
     await platform.secureStore.delete(totpImagesIndexKeyName);
     await platform.directories.writeFile('cache', 'totps_images/index.json', text);
     expect(await new TotpImageCacheManager().read(createAppStore(platform))).toEqual(new Map());
+  });
+
+  it('counts the copies as absent when the key of the index cannot be read, and replaces that key on the next save', async () => {
+    const { platform, store, makeTotp, indexJson } = await setUp();
+    const totp = await makeTotp(`${base}/a.png`);
+    await cache.cacheImage(store, totp);
+    await vi.waitFor(async () => expect(Object.keys((await indexJson()) ?? {})).toEqual([totp.uuid]));
+    const oldKey = platform.secureStore.values.get(totpImagesIndexKeyName);
+
+    // The stored key no longer decrypts: the secure store rejects its read.
+    const read = platform.secureStore.read.bind(platform.secureStore);
+    const unreadable = vi
+      .spyOn(platform.secureStore, 'read')
+      .mockImplementation((key) =>
+        key === totpImagesIndexKeyName ? Promise.reject(new Error('does not decrypt')) : read(key),
+      );
+    const restarted = createAppStore(platform);
+    cryptoStoreProvider.use(restarted, (await cryptoStoreProvider.read(store)) as CryptoStore);
+    const manager = new TotpImageCacheManager();
+    expect(await manager.read(restarted)).toEqual(new Map());
+    await manager.cacheImage(restarted, totp);
+    expect(count('/a.png')).toBe(2);
+    await vi.waitFor(() => expect(platform.secureStore.values.get(totpImagesIndexKeyName)).not.toBe(oldKey));
+    unreadable.mockRestore();
+
+    await vi.waitFor(async () =>
+      expect(await indexJson()).toEqual({ [totp.uuid]: { url: `${base}/a.png`, imageType: 'other' } }),
+    );
   });
 
   it('writes an index read with addresses in the clear back sealed once the home page shows', async () => {

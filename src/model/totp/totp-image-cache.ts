@@ -1,4 +1,4 @@
-import { atom, type Getter } from 'jotai';
+import { type Atom, atom, type Getter, type PrimitiveAtom } from 'jotai';
 import type { AppDirectories } from '../../platform/directories';
 import type { HttpClient } from '../../platform/http';
 import type { SecureStore } from '../../platform/secure-store';
@@ -86,17 +86,33 @@ const sealedPrefix = 'sealed:';
 export class TotpImageIndexSeal {
   private constructor(private readonly key: CryptoKey) {}
 
-  /** The key of the secure store; with `create`, a new one is made when there is none. */
+  /**
+   * The key of the secure store; with `create`, a new one is made when there is none. A key that cannot be read
+   * (a value that no longer decrypts, or that is no key) counts as none: with `create` it is replaced.
+   */
   static async open(secureStore: SecureStore, create: boolean): Promise<TotpImageIndexSeal | undefined> {
-    let text = await secureStore.read(totpImagesIndexKeyName);
-    if (text === undefined) {
-      if (!create) return undefined;
-      text = toBase64(crypto.getRandomValues(new Uint8Array(32)));
-      await secureStore.write(totpImagesIndexKeyName, text);
+    const stored = await TotpImageIndexSeal.readStored(secureStore);
+    if (stored !== undefined || !create) return stored;
+    const raw = crypto.getRandomValues(new Uint8Array(32));
+    await secureStore.write(totpImagesIndexKeyName, toBase64(raw));
+    return TotpImageIndexSeal.fromRaw(raw);
+  }
+
+  private static async readStored(secureStore: SecureStore): Promise<TotpImageIndexSeal | undefined> {
+    try {
+      const text = await secureStore.read(totpImagesIndexKeyName);
+      return text === undefined ? undefined : await TotpImageIndexSeal.fromRaw(fromBase64(text));
+    } catch {
+      return undefined;
     }
-    const raw = fromBase64(text) as Uint8Array<ArrayBuffer>;
+  }
+
+  private static async fromRaw(raw: Uint8Array): Promise<TotpImageIndexSeal> {
     return new TotpImageIndexSeal(
-      await crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']),
+      await crypto.subtle.importKey('raw', raw as Uint8Array<ArrayBuffer>, 'AES-GCM', false, [
+        'encrypt',
+        'decrypt',
+      ]),
     );
   }
 
@@ -182,11 +198,29 @@ export async function serializeTotpImageIndex(
   return JSON.stringify(json);
 }
 
+/** The version of each cached file that was asked for, by its path in the cache directory. */
+const cachedPictureVersions = new Map<string, PrimitiveAtom<number>>();
+
 /**
- * A counter that pictures read: it changes whenever cached files change, so that pictures drawn from them load
- * again (the in-memory copies of decoded pictures are dropped).
+ * A counter of one cached file (by its path relative to the cache directory): it changes whenever that file
+ * changes, so that the pictures drawn from it, and only those, load again.
  */
-export const decodedPicturesVersionAtom = atom(0);
+export function cachedPictureVersionAtom(path: string): Atom<number> {
+  let version = cachedPictureVersions.get(path);
+  if (version === undefined) {
+    version = atom(0);
+    cachedPictureVersions.set(path, version);
+  }
+  return version;
+}
+
+/** Makes the pictures drawn from the files of `uuids` (every cached file when absent) load again. */
+function reloadCachedPictures(store: Store, uuids?: Iterable<string>): void {
+  const paths = uuids === undefined ? [...cachedPictureVersions.keys()] : [...uuids].map(totpCachedImagePath);
+  for (const path of paths) {
+    store.set(cachedPictureVersionAtom(path) as PrimitiveAtom<number>, (version) => version + 1);
+  }
+}
 
 export interface TotpImageDownloadLimits {
   /** A download that takes longer is abandoned. */
@@ -348,15 +382,22 @@ export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
       await directories.deleteFile('cache', path);
       return;
     }
-    await this.change(store, (next) => next.set(uuid, new CacheObject(url, imageType)));
+    await this.change(store, uuid, (next) => next.set(uuid, new CacheObject(url, imageType)));
   }
 
-  /** Copies the latest index, changes the copy, publishes it, reloads the pictures and saves it. */
-  private async change(store: Store, edit: (index: Map<string, CacheObject>) => void): Promise<void> {
+  /**
+   * Copies the latest index, changes the copy (for the TOTP `uuid`), publishes it, reloads the pictures of that
+   * TOTP's file and saves it.
+   */
+  private async change(
+    store: Store,
+    uuid: string,
+    edit: (index: Map<string, CacheObject>) => void,
+  ): Promise<void> {
     const next = new Map(await this.indexOrEmpty(store));
     edit(next);
     this.publish(store, next);
-    store.set(decodedPicturesVersionAtom, (version) => version + 1);
+    reloadCachedPictures(store, [uuid]);
     void this.saveIndex(store, next).catch(() => undefined);
   }
 
@@ -382,7 +423,7 @@ export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
       const path = totpCachedImagePath(uuid);
       if (await directories.fileExists('cache', path)) await directories.deleteFile('cache', path);
       if (!(await this.indexOrEmpty(store)).has(uuid) && this.current(store).state !== 'error') return;
-      await this.change(store, (next) => next.delete(uuid));
+      await this.change(store, uuid, (next) => next.delete(uuid));
     } catch {
       // A file that cannot be deleted is replaced by the next download.
     }
@@ -397,7 +438,7 @@ export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
       await directories.deleteFolder('cache', totpImagesDirectory);
     }
     this.publish(store, new Map());
-    store.set(decodedPicturesVersionAtom, (version) => version + 1);
+    reloadCachedPictures(store);
   }
 
   /** Rewrites an index read in the old form in the current one, converting the SVG copies it lists. */
@@ -441,7 +482,7 @@ export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
       // Saved again with the next change.
     }
     this.publish(store, next);
-    store.set(decodedPicturesVersionAtom, (version) => version + 1);
+    reloadCachedPictures(store, next.keys());
   }
 
   /** Writes `index` to "index.json" in the current form; writes run one after the other, in call order. */

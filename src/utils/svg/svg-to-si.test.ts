@@ -280,41 +280,35 @@ describe('svgTextToSiPicture', () => {
 
   it('inherits paint from groups, multiplies opacities and composes transforms', () => {
     const { shapes } = convert(
-      '<g fill="#ff0000" stroke="blue" stroke-width="2" opacity="0.5" transform="translate(10 20)">' +
-        '<g transform="scale(2)" fill-opacity="0.5"><rect width="1" height="1"/></g>' +
+      '<g fill="#ff0000" stroke="blue" stroke-width="2" stroke-opacity="0.5" transform="translate(10 20)">' +
+        '<g transform="scale(2)" opacity="0.5" fill-opacity="0.5" stroke="none"><rect width="1" height="1"/></g>' +
         '<rect width="1" height="1" fill="none" stroke-linecap="square"/>' +
         '</g>',
     );
-    expect(shapes[0]).toMatchObject({
-      fill: rgba(255, 0, 0, 63.75),
-      stroke: { color: rgba(0, 0, 255, 127.5), width: 2 },
-      matrix: [2, 0, 0, 2, 10, 20],
+    expect(shapes[0]).toMatchObject({ fill: rgba(255, 0, 0, 63.75), matrix: [2, 0, 0, 2, 10, 20] });
+    expect(shapes[0]?.stroke).toBeUndefined();
+    expect(shapes[1]).toMatchObject({
+      fill: undefined,
+      stroke: { color: rgba(0, 0, 255, 127.5), width: 2, lineCap: 'square' },
+      matrix: [1, 0, 0, 1, 10, 20],
     });
-    expect(shapes[1]).toMatchObject({ fill: undefined, stroke: { lineCap: 'square' } });
   });
 
-  it('takes style attributes over style sheets over attributes', () => {
+  it('takes style attributes over attributes, and keeps the paint of neutral values and empty style sheets', () => {
     const { shapes } = convert(
-      '<style>/* comment */ .a { fill: #00ff00 } rect.b, #c { fill: blue; stroke: url(http://x.test/p.svg) }' +
-        ' @media print { rect { fill: yellow } } @import url(http://x.test/y.css);</style>' +
-        '<rect class="a" fill="red" width="1" height="1"/>' +
-        '<rect class="a" style="fill: rgb(1, 2, 3) !important" width="1" height="1"/>' +
-        '<rect class="b" width="1" height="1"/>' +
-        '<rect id="c" class="a" width="1" height="1"/>',
+      '<style> </style>' +
+        '<rect fill="red" style="fill: rgb(1, 2, 3) !important" width="1" height="1"/>' +
+        '<rect width="1" height="1" fill="#00f" clip-path="none" filter="none" stroke-dasharray="none" ' +
+        'style="mask:none;marker:none;mix-blend-mode:normal;paint-order:normal;vector-effect:none;' +
+        'font-family:Sans;transform:none"/>',
     );
-    expect(shapes.map((shape) => shape.fill)).toEqual([
-      rgba(0, 255, 0),
-      rgba(1, 2, 3),
-      rgba(0, 0, 255),
-      rgba(0, 0, 255),
-    ]);
-    expect(shapes.every((shape) => shape.stroke === undefined)).toBe(true);
+    expect(shapes.map((shape) => shape.fill)).toEqual([rgba(1, 2, 3), rgba(0, 0, 255)]);
   });
 
-  it('paints gradients with their first stop, through references inside the document', () => {
+  it('paints gradients of one colour with it and gradients without stops with nothing, through references', () => {
     const { shapes } = convert(
       '<defs><linearGradient id="g"><stop offset="0" stop-color="#43a047" stop-opacity="0.5"/>' +
-        '<stop offset="1" stop-color="#1b5e20"/></linearGradient>' +
+        '<stop offset="1" stop-color="rgb(67, 160, 71)" style="stop-opacity: 50%"/></linearGradient>' +
         '<radialGradient id="h" href="#g"/><linearGradient id="empty"/></defs>' +
         '<rect width="1" height="1" fill="url(#g)"/>' +
         '<rect width="1" height="1" fill="url(&quot;#h&quot;)"/>' +
@@ -327,11 +321,112 @@ describe('svgTextToSiPicture', () => {
       rgba(0, 0, 255),
       rgba(255, 0, 255),
     ]);
+    expect(shapes[2]?.stroke).toBeUndefined();
+  });
+
+  it('applies the opacity of a group to the paint of its only shape', () => {
+    expect(onlyShape('<g opacity="0.5"><rect width="1" height="1" fill="#f00"/></g>').fill).toEqual(
+      rgba(255, 0, 0, 127.5),
+    );
+  });
+
+  const gradient =
+    '<defs><linearGradient id="g"><stop offset="0" stop-color="#43a047"/><stop offset="1" stop-color="#1b5e20"/>' +
+    '</linearGradient><radialGradient id="h" xlink:href="#g"/></defs>';
+  // Each draws something the compact form would lose or change: the document stays as it is.
+  it.each([
+    ['text', '<text x="0" y="10">Logo</text>'],
+    ['text on a path', '<path id="p" d="M0 0L9 9"/><text><textPath href="#p">Logo</textPath></text>'],
+    ['an embedded picture', '<image href="data:image/png;base64,iVBORw0KGgo=" width="9" height="9"/>'],
+    [
+      'foreign content',
+      '<foreignObject width="9" height="9"><p xmlns="http://www.w3.org/1999/xhtml">x</p></foreignObject>',
+    ],
+    [
+      'a clip path',
+      '<clipPath id="c"><circle r="5"/></clipPath><rect width="9" height="9" clip-path="url(#c)"/>',
+    ],
+    ['a clip path in a style', '<rect width="9" height="9" style="clip-path: circle(5px)"/>'],
+    [
+      'a mask',
+      '<mask id="m"><rect width="5" height="5" fill="#fff"/></mask><rect width="9" height="9" mask="url(#m)"/>',
+    ],
+    [
+      'a mask image in a style',
+      '<rect width="9" height="9" style="mask-image: linear-gradient(red, blue)"/>',
+    ],
+    [
+      'a filter',
+      '<filter id="f"><feGaussianBlur stdDeviation="2"/></filter><rect width="9" height="9" filter="url(#f)"/>',
+    ],
+    ['a filter in a style', '<g style="filter: blur(2px)"><rect width="9" height="9"/></g>'],
+    [
+      'a pattern',
+      '<pattern id="p" width="2" height="2"><rect width="1" height="1"/></pattern><rect width="9" height="9" fill="url(#p)"/>',
+    ],
+    [
+      'markers',
+      '<marker id="k"><circle r="1"/></marker><path d="M0 0L9 9" stroke="#000" marker-end="url(#k)"/>',
+    ],
+    [
+      'a marker property without a marker',
+      '<path d="M0 0L9 9" stroke="#000" style="marker-start: url(#k)"/>',
+    ],
+    ['dashes', '<path d="M0 0L9 9" stroke="#000" stroke-dasharray="2 1"/>'],
+    ['a stroke painted under the fill', '<rect width="9" height="9" stroke="#000" paint-order="stroke"/>'],
+    [
+      'a stroke that does not scale',
+      '<rect width="9" height="9" stroke="#000" vector-effect="non-scaling-stroke"/>',
+    ],
+    [
+      'a blend mode',
+      '<rect width="9" height="9"/><rect width="5" height="5" fill="#f00" style="mix-blend-mode: multiply"/>',
+    ],
+    ['a transform in a style', '<rect width="9" height="9" style="transform: rotate(45deg)"/>'],
+    ['geometry in a style', '<rect width="9" height="9" style="width: 2px"/>'],
+    ['a transform origin', '<rect width="9" height="9" transform="rotate(45)" transform-origin="center"/>'],
+    ['a style sheet', '<style>rect { fill: red }</style><rect width="9" height="9"/>'],
+    ['a style sheet that only imports', '<style>@import url(a.css);</style><rect width="9" height="9"/>'],
+    ['an animation', '<rect width="9" height="9"><animate attributeName="width" to="1" dur="1s"/></rect>'],
+    ['a switch', '<switch><rect width="9" height="9" systemLanguage="fr"/><circle r="5"/></switch>'],
+    ['a language condition', '<rect width="9" height="9" systemLanguage="en"/>'],
+    [
+      'a nested viewport',
+      '<svg viewBox="0 0 10 10" width="50" height="50"><rect width="9" height="9"/></svg>',
+    ],
+    [
+      'a symbol',
+      '<symbol id="s" viewBox="0 0 10 10"><circle r="5"/></symbol><use href="#s" width="50" height="50"/>',
+    ],
+    ['a gradient fill', `${gradient}<rect width="9" height="9" fill="url(#g)"/>`],
+    ['a gradient stroke through a reference', `${gradient}<path d="M0 0L9 9" stroke="url(#h)"/>`],
+    ['a gradient inherited from a group', `${gradient}<g fill="url(#g)"><rect width="9" height="9"/></g>`],
+    [
+      'the opacity of a group over two shapes',
+      '<g opacity="0.5"><rect width="9" height="9"/><circle r="5" fill="#f00"/></g>',
+    ],
+    [
+      'the opacity of a filled and stroked shape',
+      '<rect width="9" height="9" stroke="#f00" stroke-width="2" opacity="0.5"/>',
+    ],
+    ['nothing drawn at all', '<title>Logo</title><desc>Nothing</desc><rect width="0" height="9"/>'],
+    ['an empty document', ''],
+  ])('refuses %s', (_, body) => {
+    expect(svgTextToSiPicture(svg(body))).toBeUndefined();
+  });
+
+  it('leaves out what is not drawn and converts what is left', () => {
+    const { shapes } = convert(
+      `${gradient}<title>Logo</title><desc>A logo</desc><metadata><x xmlns="urn:x">1</x></metadata>` +
+        '<script>ignored()</script><rect width="9" height="9" fill="url(#g) #f00" style="display:none"/>' +
+        '<circle r="5" fill="#0f0" stroke="url(#g)" stroke-width="0"/>',
+    );
+    expect(shapes).toEqual([expect.objectContaining({ fill: rgba(0, 255, 0), stroke: undefined })]);
   });
 
   it('draws internal use references, and skips hidden and undisplayed elements', () => {
     const { shapes } = convert(
-      '<defs><rect id="r" width="2" height="2"/><symbol id="s"><circle r="1"/></symbol></defs>' +
+      '<defs><rect id="r" width="2" height="2"/><g id="s"><circle r="1"/></g></defs>' +
         '<use href="#r" x="10" y="10"/><use xlink:href="#s" transform="translate(5 5)"/>' +
         '<rect width="1" height="1" display="none"/><rect width="1" height="1" style="visibility:hidden"/>',
     );
@@ -342,15 +437,17 @@ describe('svgTextToSiPicture', () => {
   });
 
   it('takes the view box, else width and height, else 300 by 150', () => {
-    expect(convert('', 'viewBox="0,0,24,24"').viewBox).toEqual([0, 0, 24, 24]);
-    expect(convert('', 'width="48px" height="32"').viewBox).toEqual([0, 0, 48, 32]);
-    expect(convert('', '').viewBox).toEqual([0, 0, 300, 150]);
-    expect(svgTextToSiPicture(svg('', 'viewBox="0 0 0 10"'))).toBeUndefined();
+    const rect = '<rect width="1" height="1"/>';
+    expect(convert(rect, 'viewBox="0,0,24,24"').viewBox).toEqual([0, 0, 24, 24]);
+    expect(convert(rect, 'width="48px" height="32"').viewBox).toEqual([0, 0, 48, 32]);
+    expect(convert(rect, '').viewBox).toEqual([0, 0, 300, 150]);
+    expect(svgTextToSiPicture(svg(rect, 'viewBox="0 0 0 10"'))).toBeUndefined();
   });
 
-  it('converts the application logo', () => {
+  it('converts the application logo with its gradient drawn flat, and refuses that gradient otherwise', () => {
     const logo = readFileSync('assets/images/logo.svg', 'utf8');
-    const picture = svgTextToSiPicture(logo);
+    expect(svgTextToSiPicture(logo)).toBeUndefined();
+    const picture = svgTextToSiPicture(logo, undefined, { flattenGradients: true });
     expect(picture?.shapes.map((shape) => [shape.fill !== undefined, shape.stroke !== undefined])).toEqual([
       [true, false],
       [false, true],
@@ -399,30 +496,17 @@ describe('hostile documents', () => {
     ],
     [
       'a use of an external document',
-      svg('<use href="http://127.0.0.1:9/evil.svg#a"/><use xlink:href="evil.svg#a"/>'),
-      0,
-    ],
-    [
-      'foreign content',
       svg(
-        '<foreignObject width="9" height="9"><iframe xmlns="http://www.w3.org/1999/xhtml" src="javascript:parent.hostileRan=1"/></foreignObject>',
+        '<use href="http://127.0.0.1:9/evil.svg#a"/><use xlink:href="evil.svg#a"/><rect width="1" height="1"/>',
       ),
-      0,
+      1,
     ],
-    ['an image', svg('<image href="http://127.0.0.1:9/track.png" width="9" height="9"/>'), 0],
     [
       'javascript: links and paints',
       svg(
         '<a href="javascript:window.hostileRan=1"><rect width="1" height="1" fill="url(javascript:alert(1))"/></a><rect width="1" height="1" fill="javascript:alert(1)"/>',
       ),
       1,
-    ],
-    [
-      'style sheets with addresses',
-      svg(
-        '<style>@import url(http://127.0.0.1:9/a.css); rect { fill: url(http://127.0.0.1:9/x#a) }</style><rect width="1" height="1"/>',
-      ),
-      0,
     ],
     [
       'huge numbers and NaN',
@@ -445,6 +529,22 @@ describe('hostile documents', () => {
     ['an external entity', external],
     ['a bare DOCTYPE', '<!DOCTYPE svg><svg xmlns="http://www.w3.org/2000/svg"/>'],
     ['an exploding use tree', svg(useBomb)],
+    [
+      'foreign content',
+      svg(
+        '<foreignObject width="9" height="9"><iframe xmlns="http://www.w3.org/1999/xhtml" src="javascript:parent.hostileRan=1"/></foreignObject><rect width="1" height="1"/>',
+      ),
+    ],
+    [
+      'an image',
+      svg('<image href="http://127.0.0.1:9/track.png" width="9" height="9"/><rect width="1" height="1"/>'),
+    ],
+    [
+      'style sheets with addresses',
+      svg(
+        '<style>@import url(http://127.0.0.1:9/a.css); rect { fill: url(http://127.0.0.1:9/x#a) }</style><rect width="1" height="1"/>',
+      ),
+    ],
   ])('%s: refused', (_, text) => {
     const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
     expect(svgTextToSi(text)).toBeUndefined();

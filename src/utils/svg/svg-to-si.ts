@@ -14,9 +14,14 @@ import { parseSvgColor } from './svg-color';
 import { parsePathData } from './svg-path';
 
 /**
- * SVG documents to the compact vector form. Only geometry and paint are read: scripts, event attributes, foreign
- * content, embedded or linked pictures, text and every reference outside the document are left out, and a
- * document with a DOCTYPE or an entity declaration is refused before it is parsed (no entity is ever expanded).
+ * SVG documents to the compact vector form. Only geometry and solid paint are read: scripts, event attributes and
+ * every reference outside the document are left out (an <img> ignores them too), and a document with a DOCTYPE or
+ * an entity declaration is refused before it is parsed (no entity is ever expanded).
+ *
+ * The compact form holds solid-colour paths only, so a document that uses anything visible the form cannot draw
+ * the same way (text, embedded pictures, foreign content, clipping, masks, filters, patterns, markers, dashes,
+ * style sheets, animations, gradients of more than one colour, group opacity over overlapping paint...) is
+ * refused as a whole: it is then shown as the SVG document it is, rather than as a picture with parts missing.
  */
 
 /** The largest SVG text that is converted, in characters. */
@@ -90,7 +95,7 @@ export function parseTransform(text: string | null): SiMatrix {
   return matrix;
 }
 
-/** The properties read from attributes, style sheets and style attributes. */
+/** The properties read from presentation attributes and style attributes. */
 const paintProperties = new Set([
   'fill',
   'fill-opacity',
@@ -125,82 +130,142 @@ function parseDeclarations(text: string, into: Declarations = new Map()): Declar
   return into;
 }
 
-interface SimpleSelector {
-  readonly tag: string | undefined;
-  readonly id: string | undefined;
-  readonly classes: readonly string[];
-  readonly specificity: number;
-}
-
-interface StyleRule {
-  readonly selector: SimpleSelector;
-  readonly declarations: Declarations;
-  readonly order: number;
-}
-
-function parseSelector(text: string): SimpleSelector | undefined {
-  const match = /^([a-zA-Z][\w-]*|\*)?((?:[.#][\w-]+)*)$/.exec(text.trim());
-  if (match === null || match[0] === '') return undefined;
-  const tag = match[1] === undefined || match[1] === '*' ? undefined : match[1];
-  const parts = (match[2] ?? '').match(/[.#][\w-]+/g) ?? [];
-  const ids = parts.filter((part) => part.startsWith('#')).map((part) => part.slice(1));
-  if (ids.length > 1) return undefined;
-  const classes = parts.filter((part) => part.startsWith('.')).map((part) => part.slice(1));
-  return {
-    tag,
-    id: ids[0],
-    classes,
-    specificity: ids.length * 10_000 + classes.length * 100 + (tag === undefined ? 0 : 1),
-  };
-}
-
-/**
- * The rules of a style sheet whose selectors are a tag, an id and classes (no combinators); at-rules are skipped
- * with their blocks. Only paint properties are kept.
- */
-function parseStyleSheet(text: string, rules: StyleRule[]): void {
-  const css = text.replace(/\/\*[\s\S]*?\*\//g, '');
-  let offset = 0;
-  while (offset < css.length) {
-    const open = css.indexOf('{', offset);
-    if (open < 0) return;
-    const prelude = css.slice(offset, open).trim();
-    // The block's end, counting nested braces (at-rules such as @media hold rules).
-    let depth = 1;
-    let close = open + 1;
-    while (close < css.length && depth > 0) {
-      if (css[close] === '{') depth++;
-      else if (css[close] === '}') depth--;
-      close++;
-    }
-    const body = css.slice(open + 1, close - 1);
-    offset = close;
-    const semicolon = prelude.lastIndexOf(';');
-    const selectorText = semicolon >= 0 ? prelude.slice(semicolon + 1).trim() : prelude;
-    if (selectorText.startsWith('@') || body.includes('{')) continue;
-    const declarations = parseDeclarations(body);
-    if (declarations.size === 0) continue;
-    for (const part of selectorText.split(',')) {
-      const selector = parseSelector(part);
-      if (selector !== undefined) rules.push({ selector, declarations, order: rules.length });
-    }
-  }
-}
-
-function matches(selector: SimpleSelector, element: Element): boolean {
-  if (selector.tag !== undefined && selector.tag !== element.localName) return false;
-  if (selector.id !== undefined && selector.id !== element.getAttribute('id')) return false;
-  if (selector.classes.length > 0) {
-    const classes = (element.getAttribute('class') ?? '').split(/\s+/);
-    if (!selector.classes.every((name) => classes.includes(name))) return false;
-  }
-  return true;
-}
-
 type Paint =
   | { readonly kind: 'none' }
   | { readonly kind: 'color'; readonly color: SiColor }
-  | { readonly kind: 'current' };
+  | { readonly kind: 'current' }
+  /** A gradient of several colours: the compact form cannot draw it. */
+  | { readonly kind: 'gradient' };
+
+/** What a document uses that the compact form cannot draw: the conversion is refused. */
+export class UnsupportedSvgError extends Error {
+  override readonly name = 'UnsupportedSvgError';
+}
+
+/** Elements whose content the compact form cannot draw, wherever they are in the document. */
+const unsupportedElements = new Set([
+  'text',
+  'tspan',
+  'textPath',
+  'tref',
+  'image',
+  'foreignObject',
+  'pattern',
+  'marker',
+  'clipPath',
+  'mask',
+  'filter',
+  'switch',
+  'animate',
+  'animateMotion',
+  'animateTransform',
+  'animateColor',
+  'set',
+]);
+
+/**
+ * Properties (attributes or style declarations) that change what is drawn in a way the compact form cannot follow,
+ * with the values that leave the drawing as it is. `inherit`, `initial` and `unset` keep the value of an ancestor
+ * (checked on its own) or the initial one.
+ */
+const unsupportedProperties: ReadonlyMap<string, readonly string[]> = new Map([
+  ['clip-path', ['none']],
+  ['mask', ['none']],
+  ['mask-image', ['none']],
+  ['-webkit-mask', ['none']],
+  ['-webkit-mask-image', ['none']],
+  ['filter', ['none']],
+  ['mix-blend-mode', ['normal']],
+  ['stroke-dasharray', ['none']],
+  ['paint-order', ['normal', 'fill', 'fill stroke', 'fill stroke markers']],
+  ['vector-effect', ['none']],
+  ['marker', ['none']],
+  ['marker-start', ['none']],
+  ['marker-mid', ['none']],
+  ['marker-end', ['none']],
+  ['transform-origin', []],
+]);
+
+/** Properties read from attributes only: set in a style declaration, they would override what was read. */
+const attributeOnlyProperties = new Set([
+  'transform',
+  'x',
+  'y',
+  'cx',
+  'cy',
+  'r',
+  'rx',
+  'ry',
+  'width',
+  'height',
+  'd',
+]);
+
+/** Attributes that draw an element only under conditions (language, extensions) the compact form cannot keep. */
+const conditionalAttributes = ['systemLanguage', 'requiredExtensions'];
+
+const neutralKeywords = new Set(['inherit', 'initial', 'unset']);
+
+/** Every declaration of a style attribute, names in lower case. */
+function allDeclarations(text: string): [string, string][] {
+  const declarations: [string, string][] = [];
+  for (const declaration of text.split(';')) {
+    const colon = declaration.indexOf(':');
+    if (colon < 0) continue;
+    const name = declaration.slice(0, colon).trim().toLowerCase();
+    const value = declaration
+      .slice(colon + 1)
+      .replace(/!\s*important\s*$/i, '')
+      .trim()
+      .toLowerCase();
+    if (name !== '') declarations.push([name, value]);
+  }
+  return declarations;
+}
+
+function checkProperty(name: string, value: string): void {
+  const neutral = unsupportedProperties.get(name);
+  const normalized = value.trim().toLowerCase().replace(/\s+/g, ' ');
+  if (neutral !== undefined && !neutral.includes(normalized) && !neutralKeywords.has(normalized)) {
+    throw new UnsupportedSvgError(`The compact form cannot draw ${name}`);
+  }
+}
+
+/** Throws `UnsupportedSvgError` when the element uses something the compact form cannot draw. */
+function checkSupported(element: Element, isRoot: boolean): void {
+  const name = element.localName;
+  if (unsupportedElements.has(name) || (name === 'svg' && !isRoot)) {
+    throw new UnsupportedSvgError(`The compact form cannot draw <${name}>`);
+  }
+  // A style sheet could change any paint: only an empty one is left out.
+  if (name === 'style' && (element.textContent ?? '').trim() !== '') {
+    throw new UnsupportedSvgError('The compact form cannot follow style sheets');
+  }
+  for (const attribute of conditionalAttributes) {
+    if (element.hasAttribute(attribute))
+      throw new UnsupportedSvgError(`The compact form cannot keep ${attribute}`);
+  }
+  for (const property of unsupportedProperties.keys()) {
+    const value = element.getAttribute(property);
+    if (value !== null) checkProperty(property, value);
+  }
+  const style = element.getAttribute('style');
+  if (style === null) return;
+  for (const [property, value] of allDeclarations(style)) {
+    checkProperty(property, value);
+    if (attributeOnlyProperties.has(property) && value !== 'none' && !neutralKeywords.has(value)) {
+      throw new UnsupportedSvgError(`The compact form cannot read ${property} from a style`);
+    }
+  }
+}
+
+export interface SvgConversionOptions {
+  /**
+   * Paint every gradient with its first stop instead of refusing the document: for the application's own
+   * artwork, whose compact form is drawn flat on purpose.
+   */
+  readonly flattenGradients?: boolean;
+}
 
 interface PaintState {
   readonly fill: Paint;
@@ -238,10 +303,11 @@ const initialState: PaintState = {
 const svgNamespace = 'http://www.w3.org/2000/svg';
 
 class Converter {
-  private readonly rules: StyleRule[] = [];
   private readonly ids = new Map<string, Element>();
   private readonly shapes: SiShape[] = [];
   private segmentCount = 0;
+  /** The paints (fills and strokes) drawn so far. */
+  private layerCount = 0;
   private visits = 0;
   private readonly viewport: { width: number; height: number };
   /** The elements whose `use` expansion is in progress (a reference cycle draws nothing more). */
@@ -250,14 +316,14 @@ class Converter {
   constructor(
     private readonly root: Element,
     readonly viewBox: readonly [number, number, number, number],
+    private readonly options: SvgConversionOptions = {},
   ) {
     this.viewport = { width: viewBox[2], height: viewBox[3] };
+    checkSupported(root, true);
     for (const element of root.getElementsByTagName('*')) {
+      if (this.sameNamespace(element)) checkSupported(element, false);
       const id = element.getAttribute('id');
       if (id !== null && !this.ids.has(id)) this.ids.set(id, element);
-      if (element.localName === 'style' && this.sameNamespace(element)) {
-        parseStyleSheet(element.textContent ?? '', this.rules);
-      }
     }
   }
 
@@ -267,20 +333,17 @@ class Converter {
 
   picture(): SiPicture {
     this.drawChildren(this.root, initialState, identity, 0, 0);
+    if (this.shapes.length === 0) throw new UnsupportedSvgError('The picture draws nothing');
     return { viewBox: this.viewBox, shapes: this.shapes };
   }
 
-  /** Attributes, then matching style rules by specificity, then the style attribute. */
+  /** Presentation attributes, then the style attribute. */
   private declarations(element: Element): Declarations {
     const declarations: Declarations = new Map();
     for (const name of paintProperties) {
       const value = element.getAttribute(name);
       if (value !== null && value.trim() !== '') declarations.set(name, value.trim());
     }
-    const matching = this.rules
-      .filter((rule) => matches(rule.selector, element))
-      .sort((a, b) => a.selector.specificity - b.selector.specificity || a.order - b.order);
-    for (const rule of matching) for (const [name, value] of rule.declarations) declarations.set(name, value);
     const style = element.getAttribute('style');
     if (style !== null) parseDeclarations(style, declarations);
     return declarations;
@@ -312,26 +375,40 @@ class Converter {
     return value * (match[2] === undefined ? 1 : (scale[match[2]] ?? 1));
   }
 
-  /** The first stop colour of a gradient of this document (following its internal references). */
-  private gradientColor(element: Element, state: PaintState): SiColor | 'none' | undefined {
+  /** The colours of a gradient's stops (those of the gradient it refers to when it has none of its own). */
+  private gradientStops(element: Element, state: PaintState): SiColor[] {
     let gradient: Element | undefined = element;
     for (let depth = 0; gradient !== undefined && depth < maxUseDepth; depth++) {
-      const stop = [...gradient.children].find(
+      const stops = [...gradient.children].filter(
         (child) => child.localName === 'stop' && this.sameNamespace(child),
       );
-      if (stop !== undefined) {
-        const declarations = this.declarations(stop);
-        const colorText = declarations.get('stop-color') ?? 'black';
-        const color =
-          colorText === 'currentColor' ? state.color : (parseSvgColor(colorText) ?? (black as SiColor));
-        const opacity = opacityValue(declarations.get('stop-opacity'), 1);
-        return { ...color, a: color.a * opacity };
+      if (stops.length > 0) {
+        return stops.map((stop) => {
+          const declarations = this.declarations(stop);
+          const colorText = declarations.get('stop-color') ?? 'black';
+          const color =
+            colorText === 'currentColor' ? state.color : (parseSvgColor(colorText) ?? (black as SiColor));
+          const opacity = opacityValue(declarations.get('stop-opacity'), 1);
+          return { ...color, a: color.a * opacity };
+        });
       }
       const href = internalReference(gradient);
       gradient = href === undefined ? undefined : this.ids.get(href);
       if (gradient !== undefined && !/Gradient$/.test(gradient.localName)) gradient = undefined;
     }
-    return 'none';
+    return [];
+  }
+
+  /** A gradient without stops paints nothing; one of a single colour paints that colour. */
+  private gradientPaint(element: Element, state: PaintState): Paint {
+    const stops = this.gradientStops(element, state);
+    const first = stops[0];
+    if (first === undefined) return { kind: 'none' };
+    const same = (color: SiColor) =>
+      color.r === first.r && color.g === first.g && color.b === first.b && color.a === first.a;
+    return this.options.flattenGradients || stops.every(same)
+      ? { kind: 'color', color: first }
+      : { kind: 'gradient' };
   }
 
   private paint(text: string, inherited: Paint, state: PaintState): Paint {
@@ -345,11 +422,10 @@ class Converter {
       const fallback = (reference[2] as string).trim();
       const element = target.startsWith('#') ? this.ids.get(target.slice(1)) : undefined;
       if (element !== undefined && /^(linear|radial)Gradient$/.test(element.localName)) {
-        const color = this.gradientColor(element, state);
-        if (color === 'none') return { kind: 'none' };
-        if (color !== undefined) return { kind: 'color', color };
+        return this.gradientPaint(element, state);
       }
-      // Patterns, missing targets and addresses outside the document: the fallback colour, else nothing.
+      // Missing targets and addresses outside the document (which an <img> does not load either): the fallback
+      // colour, else nothing.
       if (fallback === 'currentColor') return { kind: 'current' };
       const color = parseSvgColor(fallback);
       return color === undefined ? { kind: 'none' } : { kind: 'color', color };
@@ -433,20 +509,25 @@ class Converter {
     const declarations = this.declarations(element);
     if (declarations.get('display') === 'none') return;
     const state = this.stateOf(element, parent, declarations);
-    let matrix = multiply(parentMatrix, parseTransform(element.getAttribute('transform')));
-    if (name === 'g' || name === 'a' || name === 'switch') {
-      this.drawChildren(element, state, matrix, depth, useDepth);
-      return;
+    const matrix = multiply(parentMatrix, parseTransform(element.getAttribute('transform')));
+    const layersBefore = this.layerCount;
+    this.drawElement(element, state, matrix, depth, useDepth);
+    // An opacity applies to the element's paint as one layer: spread over paints that overlap, it would let the
+    // lower ones show through the upper ones.
+    if (opacityValue(declarations.get('opacity'), 1) < 1 && this.layerCount - layersBefore > 1) {
+      throw new UnsupportedSvgError('The compact form cannot draw the opacity of a group');
     }
-    if (name === 'svg') {
-      matrix = multiply(matrix, [
-        1,
-        0,
-        0,
-        1,
-        this.length(element.getAttribute('x'), 'x'),
-        this.length(element.getAttribute('y'), 'y'),
-      ]);
+  }
+
+  private drawElement(
+    element: Element,
+    state: PaintState,
+    matrix: SiMatrix,
+    depth: number,
+    useDepth: number,
+  ) {
+    const name = element.localName;
+    if (name === 'g' || name === 'a') {
       this.drawChildren(element, state, matrix, depth, useDepth);
       return;
     }
@@ -454,6 +535,9 @@ class Converter {
       const href = internalReference(element);
       const target = href === undefined ? undefined : this.ids.get(href);
       if (target === undefined || useDepth >= maxUseDepth || this.usesInProgress.has(target)) return;
+      // A symbol is drawn in a viewport of its own, which clips it and may scale it.
+      if (target.localName === 'symbol')
+        throw new UnsupportedSvgError('The compact form cannot draw symbols');
       const offset: SiMatrix = [
         1,
         0,
@@ -464,17 +548,7 @@ class Converter {
       ];
       this.usesInProgress.add(target);
       try {
-        if (target.localName === 'symbol') {
-          this.drawChildren(
-            target,
-            this.stateOf(target, state),
-            multiply(matrix, offset),
-            depth,
-            useDepth + 1,
-          );
-        } else {
-          this.draw(target, state, multiply(matrix, offset), depth + 1, useDepth + 1);
-        }
+        this.draw(target, state, multiply(matrix, offset), depth + 1, useDepth + 1);
       } finally {
         this.usesInProgress.delete(target);
       }
@@ -544,6 +618,7 @@ class Converter {
 
   private addShape(segments: SiSegment[], state: PaintState, matrix: SiMatrix) {
     const resolve = (paint: Paint, opacity: number): SiColor | undefined => {
+      if (paint.kind === 'gradient') throw new UnsupportedSvgError('The compact form cannot draw gradients');
       const color = paint.kind === 'none' ? undefined : paint.kind === 'current' ? state.color : paint.color;
       if (color === undefined) return undefined;
       const a = color.a * opacity * state.opacity;
@@ -561,6 +636,7 @@ class Converter {
     // A number too large for the file (or not a number at all) drops the shape, not the picture.
     if (!numbers.every(isSiNumber)) return;
     this.segmentCount += segments.length;
+    this.layerCount += (fill === undefined ? 0 : 1) + (strokeColor === undefined ? 0 : 1);
     if (this.segmentCount > siLimits.segments || this.shapes.length >= siLimits.shapes) {
       throw new RangeError('The picture is too complex');
     }
@@ -583,12 +659,10 @@ class Converter {
   }
 }
 
-/** The elements that are drawn or hold drawn elements; everything else (defs, script, image, text...) is not. */
+/** The elements that are drawn or hold drawn elements; everything else (defs, script, title...) is not. */
 const drawnElements = new Set([
-  'svg',
   'g',
   'a',
-  'switch',
   'use',
   'path',
   'rect',
@@ -691,8 +765,15 @@ function hasDeclarations(text: string): boolean {
   return /<!\s*(DOCTYPE|ENTITY|ELEMENT|ATTLIST|NOTATION)/i.test(text);
 }
 
-/** The picture of an SVG document, or `undefined` when it is refused or not an SVG document. */
-export function svgTextToSiPicture(svgText: string, parser?: DOMParser): SiPicture | undefined {
+/**
+ * The picture of an SVG document, or `undefined` when it is refused, not an SVG document, draws nothing, or uses
+ * what the compact form cannot draw.
+ */
+export function svgTextToSiPicture(
+  svgText: string,
+  parser?: DOMParser,
+  options?: SvgConversionOptions,
+): SiPicture | undefined {
   if (svgText.length > maxSvgTextLength || hasDeclarations(svgText)) return undefined;
   let document: Document;
   try {
@@ -708,15 +789,22 @@ export function svgTextToSiPicture(svgText: string, parser?: DOMParser): SiPictu
   const viewBox = viewBoxOf(root);
   if (viewBox === undefined) return undefined;
   try {
-    return new Converter(root, viewBox).picture();
+    return new Converter(root, viewBox, options).picture();
   } catch {
     return undefined;
   }
 }
 
-/** The compact form of an SVG document, or `undefined` when it is refused, malformed or too complex. */
-export function svgTextToSi(svgText: string, parser?: DOMParser): Uint8Array | undefined {
-  const picture = svgTextToSiPicture(svgText, parser);
+/**
+ * The compact form of an SVG document, or `undefined` when it is refused, malformed, too complex, or uses what the
+ * compact form cannot draw.
+ */
+export function svgTextToSi(
+  svgText: string,
+  parser?: DOMParser,
+  options?: SvgConversionOptions,
+): Uint8Array | undefined {
+  const picture = svgTextToSiPicture(svgText, parser, options);
   if (picture === undefined) return undefined;
   try {
     return encodeSi(picture);

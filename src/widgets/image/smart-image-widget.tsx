@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { decodedPicturesVersionAtom, ImageType } from '../../model/totp/totp-image-cache';
+import { cachedPictureVersionAtom, ImageType } from '../../model/totp/totp-image-cache';
 import { fetchHttpClient } from '../../platform/http';
 import { useAppPlatform } from './app-platform';
 import { downloadPictureBytes, pictureBlob } from './picture-data';
@@ -151,10 +151,11 @@ export function SmartImageWidget({
   let type = imageType ?? ImageType.inferFromSource(source);
   // A copy kept in the compact form came from an SVG document: at its address the document is what answers.
   if (type === 'si' && isWebAddress(source) && !source.endsWith('.si')) type = 'svg';
-  const version = useAtomValue(decodedPicturesVersionAtom);
+  // A file is read again when it changes; a change of another file leaves this picture as it is.
+  const version = useAtomValue(cachedPictureVersionAtom(isWebAddress(source) ? '' : source));
   return (
     <SmartImage
-      key={`${version}\n${type}\n${imageKey ?? ''}\n${source}`}
+      key={`${isWebAddress(source) ? '' : version}\n${type}\n${imageKey ?? ''}\n${source}`}
       source={source}
       width={width}
       height={height}

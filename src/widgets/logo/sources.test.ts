@@ -21,7 +21,13 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+);
 
 beforeEach(() => {
   requests.length = 0;
@@ -123,6 +129,17 @@ describe('Search.search', () => {
     vi.stubEnv('VITE_LOGO_WIKIMEDIA_URL', 'http://127.0.0.1:1');
     await expect(Search.search(fetchHttpClient, 'acme')).rejects.toThrow();
   });
+
+  it.each<[string, Handler]>([
+    ['never answers', () => {}],
+    [
+      'sends its headers and never its body',
+      (_request, response) => response.writeHead(200).write('{"query"'),
+    ],
+  ])('fails when the commons site %s in time', async (_name, hang) => {
+    handler = hang;
+    await expect(Search.search(fetchHttpClient, 'acme', 200)).rejects.toThrow();
+  });
 });
 
 describe('Source.check', () => {
@@ -133,6 +150,7 @@ describe('Source.check', () => {
     '/moved-away.png': (_request, response) => response.writeHead(301, { Location: '/missing.png' }).end(),
     '/created.png': (_request, response) => response.writeHead(201).end(),
     '/broken.png': (_request, response) => response.writeHead(500).end(),
+    '/hanging.png': () => {},
   };
 
   beforeEach(() => {
@@ -157,5 +175,9 @@ describe('Source.check', () => {
 
   it('does not confirm an address whose request cannot be made', async () => {
     expect(await Source.check(fetchHttpClient, 'http://127.0.0.1:1/picture.png')).toBe(false);
+  });
+
+  it('does not confirm an address that does not answer in time', async () => {
+    expect(await Source.check(fetchHttpClient, `${origin}/hanging.png`, 200)).toBe(false);
   });
 });

@@ -1,22 +1,35 @@
 import type { HttpClient } from '../../platform/http';
 import { logoSourceAddresses } from '../../utils/configuration';
 
+/** How long a logo service may take to answer one request before it is given up. */
+export const logoRequestTimeoutMilliseconds = 10_000;
+
 /** A place where logos are looked up by keywords. */
 export abstract class Source {
   abstract readonly name: string;
 
-  /** The image addresses that may show a logo for `keywords` (not checked yet). */
-  abstract search(client: HttpClient, keywords: string): Promise<string[]>;
+  /**
+   * The image addresses that may show a logo for `keywords` (not checked yet). A service asked over the network
+   * that does not answer within `timeoutMilliseconds` makes it reject, as a network error does.
+   */
+  abstract search(client: HttpClient, keywords: string, timeoutMilliseconds?: number): Promise<string[]>;
 
   /**
    * Whether `address` answers a HEAD request with status 200 (redirects are followed, so an address that
    * redirects to a picture counts). A request that cannot be made (an unreachable host, or a service that does
-   * not let this page read its answers) is not an answer: the candidate is simply not confirmed, so one dead
-   * service does not hide the others.
+   * not let this page read its answers, or one that does not answer within `timeoutMilliseconds`) is not an
+   * answer: the candidate is simply not confirmed, so one dead service does not hide the others.
    */
-  static async check(client: HttpClient, address: string): Promise<boolean> {
+  static async check(
+    client: HttpClient,
+    address: string,
+    timeoutMilliseconds = logoRequestTimeoutMilliseconds,
+  ): Promise<boolean> {
     try {
-      const response = await client.fetch(address, { method: 'HEAD' });
+      const response = await client.fetch(address, {
+        method: 'HEAD',
+        signal: AbortSignal.timeout(timeoutMilliseconds),
+      });
       return response.status === 200;
     } catch {
       return false;
@@ -79,11 +92,18 @@ export class WikimediaSource extends Source {
     return logoSourceAddresses().wikimedia;
   }
 
-  override async search(client: HttpClient, keywords: string): Promise<string[]> {
+  override async search(
+    client: HttpClient,
+    keywords: string,
+    timeoutMilliseconds = logoRequestTimeoutMilliseconds,
+  ): Promise<string[]> {
     const base = this.baseAddress;
     // `origin=*` asks for an anonymous cross-origin answer, without which a browser may not read it.
     const query = `action=query&format=json&list=search&srsearch=${encodeURIComponent(keywords)}%20logo&srnamespace=6&srlimit=20&origin=*`;
-    const response = await client.fetch(`${base}/w/api.php?${query}`);
+    // The time limit covers the body too: the signal aborts its reading.
+    const response = await client.fetch(`${base}/w/api.php?${query}`, {
+      signal: AbortSignal.timeout(timeoutMilliseconds),
+    });
     return fileTitles(await response.text()).map((title) => `${base}/wiki/Special:FilePath/${title}`);
   }
 }
@@ -124,10 +144,19 @@ export const logoSources: readonly Source[] = [
 export const Search = {
   sources: logoSources,
 
-  /** Every source's candidates for `keywords`, sources in order; rejects when a source fails. */
-  async search(client: HttpClient, keywords: string): Promise<string[]> {
+  /**
+   * Every source's candidates for `keywords`, sources in order; rejects when a source fails or does not answer
+   * within `timeoutMilliseconds`.
+   */
+  async search(
+    client: HttpClient,
+    keywords: string,
+    timeoutMilliseconds = logoRequestTimeoutMilliseconds,
+  ): Promise<string[]> {
     const candidates: string[] = [];
-    for (const source of this.sources) candidates.push(...(await source.search(client, keywords)));
+    for (const source of this.sources) {
+      candidates.push(...(await source.search(client, keywords, timeoutMilliseconds)));
+    }
     return candidates;
   },
 };

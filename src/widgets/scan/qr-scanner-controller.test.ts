@@ -3,6 +3,57 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QrScannerController } from './qr-scanner-controller';
 import type { ScannerErrorCode } from './scanner-controller';
 
+/**
+ * The decoder library as the controller sees it: like the library, it pauses (dropping the camera stream) when
+ * the page is hidden and calls its own `start` again when the page shows, opening a camera of its own when the
+ * video has none and reporting any failure of that as a missing camera.
+ */
+vi.mock('qr-scanner', () => {
+  class FakeQrScanner {
+    static readonly NO_QR_CODE_FOUND = 'No QR code found';
+    static async listCameras() {
+      return [];
+    }
+    private active = false;
+    private readonly onVisibilityChange = () => {
+      if (document.hidden) void this.pause();
+      else if (this.active) void this.start();
+    };
+    constructor(private readonly video: HTMLVideoElement) {
+      document.addEventListener('visibilitychange', this.onVisibilityChange);
+    }
+    async start(): Promise<void> {
+      this.active = true;
+      if (this.video.srcObject) return;
+      try {
+        this.video.srcObject = (await navigator.mediaDevices.getUserMedia({ video: true })) as MediaStream;
+      } catch {
+        this.active = false;
+        throw 'Camera not found.';
+      }
+    }
+    async pause(): Promise<boolean> {
+      for (const track of (this.video.srcObject as MediaStream | null)?.getTracks() ?? []) track.stop();
+      this.video.srcObject = null;
+      return true;
+    }
+    stop(): void {
+      void this.pause();
+      this.active = false;
+    }
+    async hasFlash() {
+      return false;
+    }
+    isFlashOn() {
+      return false;
+    }
+    destroy(): void {
+      document.removeEventListener('visibilitychange', this.onVisibilityChange);
+    }
+  }
+  return { default: FakeQrScanner };
+});
+
 /** A stream whose tracks record whether they were stopped. */
 class FakeMediaStream {
   readonly tracks = [{ stopped: false, stop: vi.fn(), getSettings: () => ({}), label: '' }];
@@ -38,7 +89,14 @@ afterEach(() => {
   vi.unstubAllGlobals();
   Reflect.deleteProperty(window, 'isSecureContext');
   Reflect.deleteProperty(navigator, 'mediaDevices');
+  Reflect.deleteProperty(document, 'hidden');
 });
+
+/** Hides or shows the page, as switching to another application and back does. */
+function setPageHidden(hidden: boolean) {
+  Object.defineProperty(document, 'hidden', { configurable: true, value: hidden });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
 
 describe('QrScannerController', () => {
   const rejecting = (name: string, message: string) => () => Promise.reject(new DOMException(message, name));
@@ -93,4 +151,46 @@ describe('QrScannerController', () => {
     expect(video.srcObject).toBeNull();
     expect(listener).not.toHaveBeenCalled();
   });
+
+  it.each<[string, () => Promise<unknown>, ScannerErrorCode | undefined, string | undefined, boolean]>([
+    ['opens', async () => new FakeMediaStream(), undefined, undefined, true],
+    [
+      'is refused',
+      () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
+      'permissionDenied',
+      'Permission denied',
+      false,
+    ],
+    [
+      'is taken by another application',
+      () => Promise.reject(new DOMException('Device in use', 'NotReadableError')),
+      'genericError',
+      'Device in use',
+      false,
+    ],
+  ])(
+    'when the page shows again and the camera %s, publishes that',
+    async (_, reopen, code, details, running) => {
+      const getUserMedia = vi.fn(async (): Promise<unknown> => new FakeMediaStream());
+      camera({ getUserMedia });
+      Object.defineProperty(document, 'hidden', { configurable: true, value: false });
+      const controller = new QrScannerController();
+      const video = document.createElement('video');
+      await controller.start(video, handlers);
+      expect(controller.getState()).toMatchObject({ initialized: true, running: true });
+      expect(controller.getState().error).toBeUndefined();
+
+      setPageHidden(true);
+      expect(video.srcObject).toBeNull();
+      getUserMedia.mockImplementation(reopen);
+      setPageHidden(false);
+      await vi.waitFor(() => expect(getUserMedia).toHaveBeenCalledTimes(2));
+      await vi.waitFor(() => {
+        const { error, running: isRunning } = controller.getState();
+        expect([error?.code, error?.details, isRunning]).toEqual([code, details, running]);
+      });
+      expect(video.srcObject !== null).toBe(running);
+      controller.dispose();
+    },
+  );
 });

@@ -37,6 +37,14 @@ function directionOf(stream: MediaProvider | null | undefined): CameraDirection 
   return undefined;
 }
 
+/** The camera facing `direction`, when there is one. */
+function cameraConstraints(direction: CameraDirection): MediaStreamConstraints {
+  return {
+    audio: false,
+    video: { facingMode: { ideal: direction === 'back' ? 'environment' : 'user' }, width: { ideal: 1280 } },
+  };
+}
+
 function mirror(video: HTMLVideoElement, direction: CameraDirection): void {
   // A front camera is shown as in a mirror; qr-scanner does the same when it opens a camera itself.
   video.style.transform = direction === 'front' ? 'scaleX(-1)' : 'scaleX(1)';
@@ -55,6 +63,8 @@ export class QrScannerController implements ScannerController {
   private video: HTMLVideoElement | undefined;
   private window: Rect | undefined;
   private disposed = false;
+  /** A camera switch is restarting the scanner (it reopens the camera itself). */
+  private switching = false;
 
   readonly getState = this.holder.getState;
   readonly subscribe = this.holder.subscribe;
@@ -77,10 +87,7 @@ export class QrScannerController implements ScannerController {
     }
     let stream: MediaStream;
     try {
-      stream = await media.getUserMedia({
-        audio: false,
-        video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 } },
-      });
+      stream = await media.getUserMedia(cameraConstraints('back'));
     } catch (error) {
       this.fail(error);
       return;
@@ -110,9 +117,14 @@ export class QrScannerController implements ScannerController {
       },
     );
     this.scanner = scanner;
+    // qr-scanner pauses itself while the page is hidden and calls its `start` again when the page shows; a
+    // camera that cannot be opened then (taken by another application, permission withdrawn) must end in the
+    // error view, not in a black preview that counts as running.
+    const startScanner = scanner.start.bind(scanner);
+    scanner.start = () => this.resume(scanner, video, startScanner);
     this.publish({ initialized: true, cameraDirection: direction });
     try {
-      await scanner.start();
+      await startScanner();
     } catch (error) {
       this.fail(error);
       return;
@@ -122,6 +134,37 @@ export class QrScannerController implements ScannerController {
     await this.refreshTorch();
     const cameras = await QrScanner.listCameras(false).catch(() => undefined);
     this.publish({ numberOfCameras: cameras?.length });
+  }
+
+  /**
+   * Starts the scanner again after a pause. The camera is reopened here, as at the first start (qr-scanner's own
+   * reopening reports every failure as a missing camera); a failure stops the scanner and is published.
+   */
+  private async resume(
+    scanner: QrScanner,
+    video: HTMLVideoElement,
+    startScanner: () => Promise<void>,
+  ): Promise<void> {
+    if (this.switching) return startScanner();
+    try {
+      if (video.srcObject === null && !document.hidden) {
+        const direction = this.getState().cameraDirection;
+        const stream = await navigator.mediaDevices.getUserMedia(cameraConstraints(direction));
+        if (this.disposed || document.hidden || video.srcObject !== null) {
+          stopStream(stream);
+          return;
+        }
+        video.srcObject = stream;
+        mirror(video, directionOf(stream) ?? direction);
+      }
+      await startScanner();
+    } catch (error) {
+      if (this.disposed) return;
+      scanner.stop();
+      stopStream(video.srcObject);
+      video.srcObject = null;
+      this.fail(error);
+    }
   }
 
   private regionOf(video: HTMLVideoElement) {
@@ -163,11 +206,14 @@ export class QrScannerController implements ScannerController {
     const { scanner, video } = this;
     if (scanner === undefined || video === undefined || !this.getState().running) return;
     const wanted: CameraDirection = this.getState().cameraDirection === 'back' ? 'front' : 'back';
+    this.switching = true;
     try {
       await scanner.setCamera(wanted === 'back' ? 'environment' : 'user');
     } catch (error) {
       this.fail(error);
       return;
+    } finally {
+      this.switching = false;
     }
     this.publish({ cameraDirection: directionOf(video.srcObject) ?? wanted });
     await this.refreshTorch();

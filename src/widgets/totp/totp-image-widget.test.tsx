@@ -66,6 +66,16 @@ async function pictureSource(container: HTMLElement): Promise<string> {
   return source as string;
 }
 
+/** The blob: address of the one picture drawn in `container`, once the cached copy is shown. */
+async function blobSource(container: HTMLElement): Promise<string> {
+  let source = '';
+  await waitFor(async () => {
+    source = await pictureSource(container);
+    expect(source).toMatch(/^blob:/);
+  });
+  return source;
+}
+
 /** The text of a blob (jsdom's blobs have no `text`). */
 function blobText(blob: Blob | undefined): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -164,8 +174,7 @@ describe('TotpImageWidget', () => {
     await totpImageCacheManagerProvider.read(store);
 
     const first = show(<TotpImageWidget.fromTotp totp={totp} />);
-    const source = await pictureSource(first.container);
-    expect(source).toMatch(/^blob:/);
+    const source = await blobSource(first.container);
     expect(await blobText(blobs.get(source))).toContain('fill="rgb(1,2,3)"');
     first.unmount();
     expect(blobs.has(source)).toBe(false);
@@ -173,6 +182,56 @@ describe('TotpImageWidget', () => {
     await platform.directories.deleteFile('cache', path);
     const second = show(<TotpImageWidget.fromTotp totp={totp} />);
     expect(await pictureSource(second.container)).toBe(url);
+  });
+
+  it('shows the default picture while it looks for the cached file', async () => {
+    const { platform, store, show } = setUp();
+    const url = 'https://logo.test/bank.png';
+    const totp = await createTestTotp({ issuer: 'Bank', imageUrl: url });
+    await platform.directories.writeFile(
+      'cache',
+      'totps_images/index.json',
+      JSON.stringify({ [totp.uuid]: { url, imageType: 'other' } }),
+    );
+    await totpImageCacheManagerProvider.read(store);
+    vi.spyOn(platform.directories, 'fileExists').mockReturnValue(new Promise(() => {}));
+    expect(await pictureSource(show(<TotpImageWidget.fromTotp totp={totp} />).container)).toBe(url);
+  });
+
+  it("caching one TOTP's picture leaves the pictures of the others as they are", async () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const { platform, store, show } = setUp({
+      fetch: async () => new Response(png, { status: 200, headers: { 'content-type': 'image/png' } }),
+    });
+    const a = await createTestTotp({ issuer: 'A', imageUrl: 'https://logo.test/a.png' });
+    const b = await createTestTotp({ issuer: 'B', imageUrl: 'https://logo.test/b.png' });
+    await platform.directories.writeFile('cache', totpCachedImagePath(b.uuid), png);
+    await platform.directories.writeFile(
+      'cache',
+      'totps_images/index.json',
+      JSON.stringify({ [b.uuid]: { url: 'https://logo.test/b.png', imageType: 'other' } }),
+    );
+    await totpImageCacheManagerProvider.read(store);
+    const { getByTestId } = show(
+      <>
+        <div data-testid="a">
+          <TotpImageWidget.fromTotp totp={a} />
+        </div>
+        <div data-testid="b">
+          <TotpImageWidget.fromTotp totp={b} />
+        </div>
+      </>,
+    );
+    const bSource = await blobSource(getByTestId('b'));
+    expect(await pictureSource(getByTestId('a'))).toBe('https://logo.test/a.png');
+    const bPicture = getByTestId('b').querySelector(`img[src="${bSource}"]`);
+    const exists = vi.spyOn(platform.directories, 'fileExists');
+
+    await totpImageCacheManagerProvider.cacheImage(store, a);
+    await blobSource(getByTestId('a'));
+    // B's picture was neither looked up nor loaded again: the same element shows the same blob.
+    expect(getByTestId('b').querySelector(`img[src="${bSource}"]`)).toBe(bPicture);
+    expect(exists.mock.calls.map(([, path]) => path)).not.toContain(totpCachedImagePath(b.uuid));
   });
 
   it('shows the logo at its address when the copy is of another address', async () => {

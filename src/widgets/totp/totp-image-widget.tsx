@@ -24,7 +24,7 @@ import { useEffect, useState } from 'react';
 import { storePlatform } from '../../model/holder';
 import { DecryptedTotp, type Totp } from '../../model/totp/totp';
 import {
-  decodedPicturesVersionAtom,
+  cachedPictureVersionAtom,
   getCachedImage,
   totpImageCacheManagerProvider,
 } from '../../model/totp/totp-image-cache';
@@ -91,26 +91,30 @@ export interface TotpImageWidgetProps {
   readonly size?: number;
 }
 
-/** Whether the cache file `path` exists: undefined while it is being looked up. */
+/**
+ * Whether the cache file `path` exists: undefined while it is first looked up. It is looked up again when that
+ * file changes (only then), and the last answer for the same file stands meanwhile.
+ */
 function useCachedFileExists(path: string | undefined): boolean | undefined {
   const store = useStore();
-  const version = useAtomValue(decodedPicturesVersionAtom);
-  const key = path === undefined ? undefined : `${version}\n${path}`;
-  const [found, setFound] = useState<{ key: string; exists: boolean } | undefined>(undefined);
+  const version = useAtomValue(cachedPictureVersionAtom(path ?? ''));
+  const [found, setFound] = useState<{ path: string; version: number; exists: boolean } | undefined>(
+    undefined,
+  );
   useEffect(() => {
-    if (key === undefined || path === undefined) return;
+    if (path === undefined) return;
     let cancelled = false;
     storePlatform(store)
       .directories.fileExists('cache', path)
       .catch(() => false)
       .then((exists) => {
-        if (!cancelled) setFound({ key, exists });
+        if (!cancelled) setFound({ path, version, exists });
       });
     return () => {
       cancelled = true;
     };
-  }, [store, key, path]);
-  return found !== undefined && found.key === key ? found.exists : undefined;
+  }, [store, path, version]);
+  return found !== undefined && found.path === path ? found.exists : undefined;
 }
 
 /** The picture shown when nothing is cached: the logo at its address, else the application logo, tinted. */
@@ -143,9 +147,9 @@ function CachedPicture({
   const index = useAtomValue(totpImageCacheManagerProvider.value);
   const cached = index.state === 'data' ? getCachedImage(index.value, totpUuid, imageUrl) : undefined;
   const exists = useCachedFileExists(cached?.path);
-  // Looking for the file: nothing yet, rather than a download that the copy makes useless.
-  if (cached !== undefined && exists === undefined) return null;
-  if (cached !== undefined && imageUrl !== undefined) {
+  // While the file is first looked up, the default picture shows (it stays in place when the lookup says the
+  // file is gone).
+  if (cached !== undefined && exists !== undefined && imageUrl !== undefined) {
     return (
       <SmartImageWidget
         source={exists ? cached.path : imageUrl}
