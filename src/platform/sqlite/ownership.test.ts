@@ -158,6 +158,27 @@ describe('WebDatabaseOwnership', () => {
     await a.ownership.acquire();
   });
 
+  it('gives the databases back to the owner that reloads its page, not to a tab that queues for them', async () => {
+    const { tab } = browser();
+    const a = tab('a');
+    await a.ownership.acquire();
+    const b = tab('b');
+    await b.ownership.takeOver();
+    await a.ownership.takeOver();
+    expect([a.ownership.state, b.ownership.state]).toEqual(['owner', 'elsewhere']);
+    // Told that "a" holds the databases again, "b" queues for them once more.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    // "a" reloads: its page lets the lock go a moment after saying so, and the new page asks for it.
+    a.ownership.beforeReload();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    a.ownership.dispose();
+    const reloaded = tab('a reloaded');
+    void reloaded.ownership.acquire();
+    await vi.waitFor(() => expect(reloaded.ownership.state).toBe('owner'));
+    expect(b.ownership.state).toBe('elsewhere');
+  });
+
   it('owns the databases at once where the browser has no Web Locks', async () => {
     const ownership = new WebDatabaseOwnership({ locks: undefined, channelName: 'test-no-locks' });
     tabs.push(ownership);

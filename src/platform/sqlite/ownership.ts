@@ -29,6 +29,11 @@ export interface DatabaseOwnership {
    * this). Returns the function that removes the handler.
    */
   onRelease(handler: () => Promise<void>): () => void;
+  /**
+   * Called by the owner right before it reloads its page: the other tabs stand aside for a while, so that the
+   * databases, which the page lets go while it reloads, go to the reloaded page and not to one of them.
+   */
+  beforeReload(): void;
 }
 
 /** Keeps the listeners and waiters of an ownership; both implementations share it. */
@@ -68,6 +73,8 @@ abstract class OwnershipBase implements DatabaseOwnership {
       this.releaseHandlers.delete(handler);
     };
   }
+
+  beforeReload(): void {}
 
   /** Called by `acquire` while this tab is not the owner. */
   protected abstract start(): void;
@@ -160,6 +167,12 @@ export class WebDatabaseOwnership extends OwnershipBase {
     this.queue();
     this.post({ type: 'release', from: this.id });
     await granted;
+  }
+
+  override beforeReload(): void {
+    // The others treat it as another tab's request: the tabs that only queue for the lock withdraw and wait
+    // until the reloaded page announces that it got it.
+    if (this.releaseLock !== undefined) this.post({ type: 'release', from: this.id });
   }
 
   /** Gives the lock up and stops answering the other tabs (what closing the tab does). */

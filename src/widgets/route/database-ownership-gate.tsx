@@ -15,7 +15,11 @@ import type { DatabaseOwnership } from '../../platform/sqlite/ownership';
 export function DatabaseOwnershipGate({
   ownership,
   children,
-  onRegained = () => window.location.reload(),
+  onRegained = () => {
+    ownership.beforeReload();
+    // A moment for the other tabs to hear it before the page lets the databases go.
+    setTimeout(() => window.location.reload(), 100);
+  },
 }: {
   ownership: DatabaseOwnership;
   children: ReactNode;
