@@ -116,7 +116,9 @@ const paintProperties = new Set([
 
 type Declarations = Map<string, string>;
 
-function parseDeclarations(text: string, into: Declarations = new Map()): Declarations {
+/** The declarations of a style attribute as written (names in lower case, "!important" dropped). */
+function splitDeclarations(text: string): [string, string][] {
+  const declarations: [string, string][] = [];
   for (const declaration of text.split(';')) {
     const colon = declaration.indexOf(':');
     if (colon < 0) continue;
@@ -125,6 +127,13 @@ function parseDeclarations(text: string, into: Declarations = new Map()): Declar
       .slice(colon + 1)
       .replace(/!\s*important\s*$/i, '')
       .trim();
+    if (name !== '') declarations.push([name, value]);
+  }
+  return declarations;
+}
+
+function parseDeclarations(text: string, into: Declarations = new Map()): Declarations {
+  for (const [name, value] of splitDeclarations(text)) {
     if (paintProperties.has(name) && value !== '') into.set(name, value);
   }
   return into;
@@ -208,19 +217,7 @@ const neutralKeywords = new Set(['inherit', 'initial', 'unset']);
 
 /** Every declaration of a style attribute, names in lower case. */
 function allDeclarations(text: string): [string, string][] {
-  const declarations: [string, string][] = [];
-  for (const declaration of text.split(';')) {
-    const colon = declaration.indexOf(':');
-    if (colon < 0) continue;
-    const name = declaration.slice(0, colon).trim().toLowerCase();
-    const value = declaration
-      .slice(colon + 1)
-      .replace(/!\s*important\s*$/i, '')
-      .trim()
-      .toLowerCase();
-    if (name !== '') declarations.push([name, value]);
-  }
-  return declarations;
+  return splitDeclarations(text).map(([name, value]) => [name, value.toLowerCase()]);
 }
 
 function checkProperty(name: string, value: string): void {
