@@ -49,7 +49,10 @@ export function installTestHooks(store: Store): void {
     async setMasterPassword(password) {
       const salt =
         (await Salt.readFromLocalStorage(storePlatform(store).secureStore)) ?? (await Salt.generate());
-      await cryptoStoreProvider.saveAndUse(store, await CryptoStore.fromPassword(password, salt));
+      const method = await appUnlockMethodSettingsEntryProvider.read(store);
+      await cryptoStoreProvider.saveAndUse(store, await CryptoStore.fromPassword(password, salt), {
+        saveKey: method.name !== 'masterPassword',
+      });
     },
     async addTotp(fields) {
       const cryptoStore = await cryptoStoreProvider.read(store);

@@ -425,6 +425,9 @@ export const translationsEn = {
         invalidFile: 'This file is not a Vantrel backup.',
         success: 'Backup imported.',
       },
+      unreadableTotps: template(
+        'This backup is damaged, nothing was restored. Unreadable entries : {positions}.',
+      ),
       storageFull: 'There is not enough storage space on this device to write the backup.',
     },
   },

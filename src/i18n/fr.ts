@@ -426,6 +426,9 @@ export const translationsFr: TranslationsFr = {
         invalidFile: "Ce fichier n'est pas une sauvegarde Vantrel.",
         success: 'Sauvegarde importée.',
       },
+      unreadableTotps: template(
+        "Cette sauvegarde est endommagée, rien n'a été restauré. Entrées illisibles : {positions}.",
+      ),
       storageFull: "Il n'y a pas assez d'espace de stockage sur cet appareil pour écrire la sauvegarde.",
     },
   },

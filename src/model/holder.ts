@@ -111,6 +111,20 @@ export function platformOf(get: Getter): PlatformServices {
   return appOf(get).platform;
 }
 
+/** The store a holder is built in, for reading another holder once (without watching it). */
+export function storeOf(get: Getter): Store {
+  return appOf(get).store;
+}
+
+/**
+ * State of one store that is not a holder's value (a queue, a counter, what runs now): `stateOf(store)` gives
+ * the store's own object, made by `create` on first use.
+ */
+export function perStore<T>(create: () => T): (store: Store) => T {
+  const box = atomWithLazy(create);
+  return (store) => store.get(box);
+}
+
 /** The platform services of a store, for operations. */
 export function storePlatform(store: Store): PlatformServices {
   return appOf(store.get).platform;

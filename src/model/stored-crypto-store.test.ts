@@ -23,7 +23,7 @@ describe('StoredCryptoStore', () => {
   it('saves the salt and key, and reads them back at the next start', async () => {
     const { platform, store } = setUp();
     const key = await randomKey();
-    await cryptoStoreProvider.saveAndUse(store, key);
+    await cryptoStoreProvider.saveAndUse(store, key, { saveKey: true });
     expect(await cryptoStoreProvider.read(store)).toBe(key);
     expect(platform.secureStore.values.get(secureStoreKeys.passwordDerivedKeySalt)).toBe(key.salt.toString());
 
@@ -34,10 +34,9 @@ describe('StoredCryptoStore', () => {
     expect(await loaded?.decrypt(ciphertext)).toBe('secret');
   });
 
-  it('does not persist the key while the master password locks the app', async () => {
+  it('saves only the salt when the key is not to be kept', async () => {
     const { platform, store } = setUp();
-    await platform.preferences.setString('appUnlockMethod', 'masterPassword');
-    await cryptoStoreProvider.saveAndUse(store, await randomKey());
+    await cryptoStoreProvider.saveAndUse(store, await randomKey(), { saveKey: false });
     expect(platform.secureStore.values.has(secureStoreKeys.passwordDerivedKeySalt)).toBe(true);
     expect(platform.secureStore.values.has(secureStoreKeys.passwordDerivedKey)).toBe(false);
     expect(await cryptoStoreProvider.read(createAppStore(platform))).toBeUndefined();
@@ -55,7 +54,7 @@ describe('StoredCryptoStore', () => {
   it('deletes the saved key but keeps it in memory', async () => {
     const { platform, store } = setUp();
     const key = await randomKey();
-    await cryptoStoreProvider.saveAndUse(store, key);
+    await cryptoStoreProvider.saveAndUse(store, key, { saveKey: true });
     await cryptoStoreProvider.deleteFromLocalStorage(store);
     expect(platform.secureStore.values.has(secureStoreKeys.passwordDerivedKey)).toBe(false);
     expect(await cryptoStoreProvider.read(store)).toBe(key);

@@ -1,16 +1,23 @@
 import type { Getter } from 'jotai';
 import { fromBase64, toBase64 } from '../utils/bytes';
-import { appUnlockMethodSettingsEntryProvider } from './app-unlock/app-unlock-method-settings-entry';
 import { CryptoStore, Salt, secureStoreKeys } from './crypto';
-import { AsyncNotifier, platformOf, type Store, storePlatform } from './holder';
+import { AsyncNotifier, platformOf, type Store, storeOf, storePlatform } from './holder';
+import { recoverPendingKeyChange } from './password-change/pending-key-change';
 
 /**
  * The current encryption key, if known. It is read back from the secure store at start when it was saved
- * there; otherwise the master password must be typed to obtain it.
+ * there; otherwise the master password must be typed to obtain it. A master-password change that was
+ * interrupted is finished (or dropped) first.
  */
 export class StoredCryptoStore extends AsyncNotifier<CryptoStore | undefined> {
   protected async build(get: Getter): Promise<CryptoStore | undefined> {
     const secureStore = platformOf(get).secureStore;
+    try {
+      await recoverPendingKeyChange(storeOf(get), secureStore);
+    } catch (error) {
+      // Tried again at the next start; meanwhile the saved key, if any, is used.
+      platformOf(get).crashReporter.record(error, undefined, false);
+    }
     const salt = await Salt.readFromLocalStorage(secureStore);
     if (salt === undefined) return undefined;
     const key = await secureStore.read(secureStoreKeys.passwordDerivedKey);
@@ -23,9 +30,16 @@ export class StoredCryptoStore extends AsyncNotifier<CryptoStore | undefined> {
     this.publish(store, cryptoStore);
   }
 
-  /** Saves the key (not while the master password locks the app), then uses it. */
-  async saveAndUse(store: Store, cryptoStore: CryptoStore): Promise<void> {
-    await this.saveOnLocalStorage(store, cryptoStore, true);
+  /**
+   * Saves the salt, and the key too when `saveKey` is set (the caller knows whether the unlock method keeps it
+   * on the device), then uses the key.
+   */
+  async saveAndUse(
+    store: Store,
+    cryptoStore: CryptoStore,
+    { saveKey }: { readonly saveKey: boolean },
+  ): Promise<void> {
+    await this.saveOnLocalStorage(store, cryptoStore, saveKey);
     this.use(store, cryptoStore);
   }
 
@@ -33,7 +47,7 @@ export class StoredCryptoStore extends AsyncNotifier<CryptoStore | undefined> {
   async saveCurrentOnLocalStorage(store: Store): Promise<boolean> {
     const current = await this.read(store);
     if (current === undefined) return false;
-    await this.saveOnLocalStorage(store, current, false);
+    await this.saveOnLocalStorage(store, current, true);
     return true;
   }
 
@@ -42,13 +56,10 @@ export class StoredCryptoStore extends AsyncNotifier<CryptoStore | undefined> {
     await storePlatform(store).secureStore.delete(secureStoreKeys.passwordDerivedKey);
   }
 
-  private async saveOnLocalStorage(store: Store, cryptoStore: CryptoStore, honourUnlockMethod: boolean) {
+  private async saveOnLocalStorage(store: Store, cryptoStore: CryptoStore, saveKey: boolean) {
     const secureStore = storePlatform(store).secureStore;
     await cryptoStore.salt.saveToLocalStorage(secureStore);
-    if (honourUnlockMethod) {
-      const method = await appUnlockMethodSettingsEntryProvider.read(store);
-      if (method.name === 'masterPassword') return;
-    }
+    if (!saveKey) return;
     await secureStore.write(secureStoreKeys.passwordDerivedKey, toBase64(await cryptoStore.exportRawKey()));
   }
 }

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { localeSettings, useTranslations } from '../i18n';
-import type { ScreenContext, SnackBarHandle } from '../widgets/screen-context';
+import type { ScreenSurface, SnackBarHandle } from '../widgets/screen-context-types';
 import { exceptionText, type Result } from './result';
 
 export type SnackBarKind = 'success' | 'error';
@@ -98,17 +98,17 @@ function SnackBarIconView({ message, kind, onClose }: SnackBarIconProps) {
   );
 }
 
-function showSnackBarIcon(context: ScreenContext, kind: SnackBarKind, message: string): SnackBarHandle {
+function showSnackBarIcon(context: ScreenSurface, kind: SnackBarKind, message: string): SnackBarHandle {
   return context.showSnackBar((hide) => <SnackBarIconView message={message} kind={kind} onClose={hide} />);
 }
 
 /** Shows `message` in a green snack bar with a check mark. */
-export function showSuccessSnackBar(context: ScreenContext, message: string): SnackBarHandle {
+export function showSuccessSnackBar(context: ScreenSurface, message: string): SnackBarHandle {
   return showSnackBarIcon(context, 'success', message);
 }
 
 /** Shows `message` in a red snack bar with an exclamation mark. */
-export function showErrorSnackBar(context: ScreenContext, message: string): SnackBarHandle {
+export function showErrorSnackBar(context: ScreenSurface, message: string): SnackBarHandle {
   return showSnackBarIcon(context, 'error', message);
 }
 
@@ -161,7 +161,7 @@ export function snackBarForResult(
 
 /** Tells the user the outcome of `result` with a snack bar (none for a cancellation). */
 export function showSnackBarForResult(
-  context: ScreenContext,
+  context: ScreenSurface,
   result: Result<unknown>,
   options: ResultSnackBarOptions = {},
 ): SnackBarHandle | undefined {

@@ -5,17 +5,12 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useId, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useTranslations } from '../i18n';
+import type { WaitingOptions } from '../model/screen-port';
 import { CountdownWidget } from '../widgets/countdown-widget';
-import type { ScreenContext } from '../widgets/screen-context';
+import type { ScreenSurface } from '../widgets/screen-context-types';
 
-export interface WaitingOverlayOptions {
-  /** The text beside the progress indicator; "Please wait..." by default. */
-  readonly message?: string;
-  /** When given, a countdown of this many milliseconds is shown under the message. */
-  readonly timeout?: number;
-  /** What the overlay shows once the countdown has ended; the generic timeout text by default. */
-  readonly timeoutMessage?: string;
-}
+/** What the waiting overlay shows. */
+export type WaitingOverlayOptions = WaitingOptions;
 
 /**
  * Covers the screen with a modal waiting dialog while `operation` runs, and gives its value. The overlay cannot
@@ -23,7 +18,7 @@ export interface WaitingOverlayOptions {
  * operation reaches the caller unchanged, once the overlay is gone. Overlays may stack.
  */
 export function showWaitingOverlay<T>(
-  context: ScreenContext,
+  context: ScreenSurface,
   operation: Promise<T> | (() => Promise<T>),
   options: WaitingOverlayOptions = {},
 ): Promise<T> {

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import Dialog, { type DialogProps } from '@mui/material/Dialog';
+import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import {
   createContext,
@@ -13,67 +13,33 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { useInRouterContext, useLocation, useNavigate } from 'react-router';
+import type { Choice } from '../model/screen-port';
 import { routeStateFor } from '../utils/routes';
-import { runWithWaitingOverlay, type WaitingOverlayOptions } from '../utils/waiting-overlay';
+import { showSnackBarForResult } from '../utils/snack-bar';
+import { runWithWaitingOverlay } from '../utils/waiting-overlay';
+import { askNewMasterPassword } from './dialog/change-master-password-dialog';
+import { ChoiceDialog } from './dialog/choice-dialog';
+import { ConfirmationDialog } from './dialog/confirmation-dialog';
+import { MasterPasswordInputDialog } from './dialog/master-password-input-dialog';
+import type {
+  DialogOptions,
+  NavigateOptions,
+  ScreenContext,
+  ScreenSurface,
+  SnackBarContent,
+  SnackBarHandle,
+  SnackBarOptions,
+} from './screen-context-types';
 
-/**
- * What an asynchronous screen operation needs from the screen that started it: dialogs, snack bars, the waiting
- * overlay, navigation, and whether that screen is still shown.
- *
- * A page gets one with `useScreenContext()`; one `ScreenHost` near the root of the tree renders the dialogs,
- * the snack bars and the overlays of every context. Flows check `mounted()` after each dialog or wait and stop
- * silently once it is false.
- */
-export interface ScreenContext {
-  /** Whether the screen that made this context is still shown. */
-  mounted(): boolean;
-  /** Goes to a route ("/", "/totp"...), or moves through the history by `delta` steps (-1 is back). */
-  navigate(to: string | number, options?: NavigateOptions): void;
-  /** The path of the route the screen is shown on ("/scan"...), when it is inside a router. */
-  routePath?(): string | undefined;
-  /**
-   * Opens a dialog whose content `render` draws; `close(value)` closes it and resolves the promise with `value`.
-   * Dismissing it (tapping the barrier, Escape) resolves `undefined`.
-   */
-  showDialog<T>(
-    render: (close: (value?: T) => void) => ReactNode,
-    options?: DialogOptions,
-  ): Promise<T | undefined>;
-  /** Queues a snack bar; they are shown one at a time, each for `duration` ms (4 s by default). */
-  showSnackBar(content: SnackBarContent, options?: SnackBarOptions): SnackBarHandle;
-  /** Shows the modal waiting overlay while `operation` runs; see `showWaitingOverlay` in utils. */
-  showWaitingOverlay<T>(
-    operation: Promise<T> | (() => Promise<T>),
-    options?: WaitingOverlayOptions,
-  ): Promise<T>;
-}
-
-export interface NavigateOptions {
-  /** Replace the current route instead of pushing a new one. */
-  readonly replace?: boolean;
-  /** The arguments of the route (carried in the navigation state). */
-  readonly state?: unknown;
-}
-
-/** Props of the dialog around the content; `dismissible` (default true) lets the barrier and Escape close it. */
-export type DialogOptions = Omit<DialogProps, 'open' | 'onClose' | 'children'> & {
-  readonly dismissible?: boolean;
-};
-
-/** A snack bar's content, or a function of the callback that hides it. */
-export type SnackBarContent = ReactNode | ((hide: () => void) => ReactNode);
-
-export interface SnackBarOptions {
-  /** How long it stays, in milliseconds. */
-  readonly duration?: number;
-}
-
-export interface SnackBarHandle {
-  /** Hides this snack bar now, or drops it from the queue if it is not shown yet. */
-  hide(): void;
-  /** Settles once the snack bar has disappeared. */
-  readonly closed: Promise<void>;
-}
+export type {
+  DialogOptions,
+  NavigateOptions,
+  ScreenContext,
+  ScreenSurface,
+  SnackBarContent,
+  SnackBarHandle,
+  SnackBarOptions,
+} from './screen-context-types';
 
 /** How long a snack bar stays on screen by default. */
 export const snackBarDuration = 4000;
@@ -221,7 +187,7 @@ export function createScreenContext(
     routePath?: () => string | undefined;
   },
 ): ScreenContext {
-  return {
+  const surface: ScreenSurface = {
     mounted: screen.mounted,
     navigate: screen.navigate,
     ...(screen.routePath === undefined ? {} : { routePath: screen.routePath }),
@@ -229,6 +195,23 @@ export function createScreenContext(
     showSnackBar: (content, options) => store.enqueueSnackBar(content, options),
     showWaitingOverlay: (operation, options) =>
       runWithWaitingOverlay((node) => store.insertOverlay(node), operation, options),
+  };
+  return {
+    ...surface,
+    askMasterPassword: (options) => MasterPasswordInputDialog.prompt(surface, options?.message),
+    askNewMasterPassword: (options) => askNewMasterPassword(surface, options?.password),
+    confirm: (title, message) =>
+      surface.showDialog<boolean>((close) => (
+        <ConfirmationDialog title={title} message={message} close={close} />
+      )),
+    chooseOne: <T,>(title: string, choices: readonly Choice<T>[], message?: string) =>
+      surface.showDialog<T>((close) => (
+        <ChoiceDialog title={title} message={message} choices={choices} close={close} />
+      )),
+    showResult: (result, options) => {
+      showSnackBarForResult(surface, result, options);
+    },
+    withWaitingOverlay: (operation, options) => surface.showWaitingOverlay(operation, options),
   };
 }
 

@@ -2,9 +2,9 @@ import type { Getter } from 'jotai';
 import type { PlatformServices } from '../../platform';
 import type { PreferenceStore } from '../../platform/preferences';
 import { type Result, ResultCancelled, ResultSuccess, resultOf } from '../../utils/result';
-import type { ScreenContext } from '../../widgets/screen-context';
 import { secureStoreKeys } from '../crypto';
 import { platformOf, type Store, storePlatform } from '../holder';
+import type { ScreenPort } from '../screen-port';
 import { SettingsEntry } from '../settings/settings-entry';
 import { type AppUnlockMethod, type AppUnlockMethodName, NoneAppUnlockMethod } from './app-unlock-method';
 import { LocalAuthenticationAppUnlockMethod } from './local-authentication-app-unlock-method';
@@ -95,7 +95,7 @@ export class AppUnlockMethodSettingsEntry extends SettingsEntry<AppUnlockMethod>
    * with the new one (reason `enable`, not asked for none). A challenge that does not succeed is given back and
    * nothing changes; so is a screen that went away in between (cancelled).
    */
-  changeValueIfUnlockSucceed(store: Store, method: AppUnlockMethod, context: ScreenContext): Promise<Result> {
+  changeValueIfUnlockSucceed(store: Store, method: AppUnlockMethod, context: ScreenPort): Promise<Result> {
     return resultOf(async () => {
       const current = await this.read(store);
       if (!context.mounted()) return new ResultCancelled();

@@ -1,6 +1,6 @@
 import { type Result, ResultSuccess } from '../../utils/result';
-import type { ScreenContext } from '../../widgets/screen-context';
 import type { Store } from '../holder';
+import type { ScreenPort } from '../screen-port';
 
 /** Why the user is asked to unlock. */
 export type UnlockReason = 'openApp' | 'sensibleAction' | 'enable' | 'disable';
@@ -24,7 +24,7 @@ export abstract class AppUnlockMethod {
    * Challenges the user. A success may carry a text that the method needs when it is chosen (the typed master
    * password, the id of a new device credential); a failure is a `ResultError`, a refusal a `ResultCancelled`.
    */
-  abstract tryUnlock(store: Store, context: ScreenContext, reason: UnlockReason): Promise<Result<string>>;
+  abstract tryUnlock(store: Store, context: ScreenPort, reason: UnlockReason): Promise<Result<string>>;
 
   /** Runs first when this method is being chosen, before anything is stored, with the `enable` challenge's success. */
   async onMethodChoosing(_store: Store, _enableResult?: ResultSuccess<string>): Promise<void> {}

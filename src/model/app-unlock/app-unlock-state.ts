@@ -1,7 +1,7 @@
 import type { Getter } from 'jotai';
 import { type Result, ResultCancelled, resultOf } from '../../utils/result';
-import type { ScreenContext } from '../../widgets/screen-context';
 import { AsyncNotifier, platformOf, type Store } from '../holder';
+import type { ScreenPort } from '../screen-port';
 import { NoneAppUnlockMethod, type UnlockReason } from './app-unlock-method';
 import { appUnlockMethodSettingsEntryProvider } from './app-unlock-method-settings-entry';
 import { MasterPasswordAppUnlockMethod } from './master-password-app-unlock-method';
@@ -19,7 +19,7 @@ export class AppUnlockState extends AsyncNotifier<boolean> {
   }
 
   /** Challenges the user with the current method (reason `openApp`); a success unlocks the application. */
-  async unlock(store: Store, context: ScreenContext): Promise<Result<string>> {
+  async unlock(store: Store, context: ScreenPort): Promise<Result<string>> {
     const result = await this.tryUnlockWithCurrentMethod(store, context, 'openApp');
     if (result.kind === 'success') this.publish(store, true);
     return result;
@@ -31,7 +31,7 @@ export class AppUnlockState extends AsyncNotifier<boolean> {
    */
   tryUnlockWithCurrentMethod(
     store: Store,
-    context: ScreenContext,
+    context: ScreenPort,
     reason: UnlockReason,
   ): Promise<Result<string>> {
     return resultOf(async () => {

@@ -1,10 +1,9 @@
-import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { translationsEn } from '../../i18n/en';
 import { createMemoryPlatformServices, type MemoryPlatformServices } from '../../platform/memory';
-import type { ScreenContext } from '../../widgets/screen-context';
 import { CryptoStore, Salt, secureStoreKeys } from '../crypto';
 import { createAppStore, type Store } from '../holder';
+import { scriptedScreen } from '../scripted-screen';
 import { cryptoStoreProvider } from '../stored-crypto-store';
 import { DecryptedTotp } from '../totp/totp';
 import { totpRepositoryProvider } from '../totp/totp-repository';
@@ -32,32 +31,25 @@ const masterPassword = new MasterPasswordAppUnlockMethod();
 const texts = translationsEn.appUnlock;
 
 /**
- * A screen whose master-password dialogs are answered in turn by `answers` (a text is the typed password,
- * `undefined` a cancellation). Every step the user sees is logged in `events`.
+ * A screen whose master-password questions are answered in turn by `answers` (a text is the typed password,
+ * `undefined` a cancellation). Every step the user sees is logged in `events`; the message of each question in
+ * `dialogMessages`.
  */
 function fakeScreen(answers: (string | undefined)[] = []) {
-  const events: string[] = [];
+  const context = scriptedScreen({ masterPasswords: answers });
   const dialogMessages: (string | undefined)[] = [];
-  let shown = true;
-  const context: ScreenContext = {
-    mounted: () => shown,
-    navigate: () => {},
-    async showDialog<T>(render: (close: (value?: T) => void) => unknown) {
-      const element = render(() => {}) as ReactElement<{ message?: string }>;
-      dialogMessages.push(element.props.message);
-      events.push('password dialog');
-      return answers.shift() as T | undefined;
-    },
-    showSnackBar: () => ({ hide: () => {}, closed: Promise.resolve() }),
-    showWaitingOverlay: (operation) => (typeof operation === 'function' ? operation() : operation),
+  const ask = context.askMasterPassword;
+  context.askMasterPassword = (options) => {
+    dialogMessages.push(options?.message);
+    return ask(options);
   };
   return {
     context,
-    events,
-    dialogMessages,
-    leave() {
-      shown = false;
+    get events() {
+      return context.events.map((event) => (event.startsWith('master password') ? 'password dialog' : event));
     },
+    dialogMessages,
+    leave: () => context.leave(),
   };
 }
 
@@ -88,7 +80,7 @@ function device(platform = createMemoryPlatformServices()): Device {
 async function setUpDevice(totpCount = 1): Promise<Device & { key: CryptoStore }> {
   const current = device();
   const key = await CryptoStore.fromPassword(password, await Salt.generate());
-  await cryptoStoreProvider.saveAndUse(current.store, key);
+  await cryptoStoreProvider.saveAndUse(current.store, key, { saveKey: true });
   for (let i = 0; i < totpCount; i++) {
     const totp = await DecryptedTotp.create({
       cryptoStore: key,

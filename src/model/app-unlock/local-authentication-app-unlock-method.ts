@@ -1,7 +1,7 @@
 import { localeSettings } from '../../i18n/locale-settings';
 import { type Result, ResultCancelled, ResultError, ResultSuccess } from '../../utils/result';
-import type { ScreenContext } from '../../widgets/screen-context';
 import { type Store, storePlatform } from '../holder';
+import type { ScreenPort } from '../screen-port';
 import { AppUnlockMethod, type UnlockReason } from './app-unlock-method';
 
 /** The secure-store key of the id of the device credential that local authentication checks against. */
@@ -28,7 +28,7 @@ export class LocalAuthenticationAppUnlockMethod extends AppUnlockMethod {
     return storePlatform(store).localAuthentication.isSupported();
   }
 
-  async tryUnlock(store: Store, context: ScreenContext, reason: UnlockReason): Promise<Result<string>> {
+  async tryUnlock(store: Store, context: ScreenPort, reason: UnlockReason): Promise<Result<string>> {
     const platform = storePlatform(store);
     if (!(await this.isSupported(store))) return new ResultError();
     if (!context.mounted()) return new ResultCancelled();

@@ -1,14 +1,13 @@
 import { localeSettings } from '../../i18n/locale-settings';
 import { type Result, ResultCancelled, ResultError, ResultSuccess } from '../../utils/result';
-import type { ScreenContext } from '../../widgets/screen-context';
 import { CryptoStore, Salt } from '../crypto';
 import { type Store, storePlatform } from '../holder';
 import { passwordSignatureVerificationMethodProvider } from '../password-verification/methods/password-signature-verification-method';
 import { passwordVerificationProvider } from '../password-verification/password-verification';
+import type { ScreenPort } from '../screen-port';
 import { cryptoStoreProvider } from '../stored-crypto-store';
 import { totpRepositoryProvider } from '../totp/totp-repository';
 import { AppUnlockMethod, type UnlockReason } from './app-unlock-method';
-import { masterPasswordPromptProvider } from './master-password-prompt';
 
 /**
  * The master password. While it is the method, the derived key is kept only in memory and a password signature
@@ -18,7 +17,7 @@ export class MasterPasswordAppUnlockMethod extends AppUnlockMethod {
   readonly name = 'masterPassword';
 
   /** A success carries the typed password (none when there was nothing to protect and nothing was asked). */
-  async tryUnlock(store: Store, context: ScreenContext, reason: UnlockReason): Promise<Result<string>> {
+  async tryUnlock(store: Store, context: ScreenPort, reason: UnlockReason): Promise<Result<string>> {
     if (reason === 'enable' || reason === 'disable') {
       const totps = await totpRepositoryProvider.read(store);
       if (totps.length === 0) return new ResultSuccess<string>();
@@ -28,7 +27,7 @@ export class MasterPasswordAppUnlockMethod extends AppUnlockMethod {
       reason === 'openApp'
         ? localeSettings.currentTranslations.appUnlock.masterPasswordDialogMessage
         : undefined;
-    const password = await store.get(masterPasswordPromptProvider)(context, message);
+    const password = await context.askMasterPassword({ message });
     if (password === undefined) return new ResultCancelled();
     const check = await passwordVerificationProvider.isPasswordValid(store, password);
     if (check.kind !== 'success' || check.value !== true) return new ResultError();

@@ -67,3 +67,17 @@ export class InvalidBackupFileNameException extends Error {
     super(`Invalid backup file name : "${fileName}"`);
   }
 }
+
+/**
+ * The password opens the backup but some of its TOTPs, written under the backup's own key, do not: the file was
+ * damaged. `positions` are their places in the file, from 1.
+ */
+export class UnreadableBackupTotpsException extends Error {
+  override readonly name = 'UnreadableBackupTotpsException';
+
+  constructor(readonly positions: readonly number[]) {
+    super(
+      localeSettings.currentTranslations.app.backups.unreadableTotps({ positions: positions.join(', ') }),
+    );
+  }
+}

@@ -7,6 +7,7 @@ import { cryptoStoreProvider } from '../stored-crypto-store';
 import { DecryptedTotp } from '../totp/totp';
 import { totpRepositoryProvider } from '../totp/totp-repository';
 import { Backup, backupStoreProvider } from './backup';
+import { restoreBackup } from './backup-restore';
 import { makeTotp, setUpDevice, startTime, storedTotps, textsOf } from './backup-test-setup';
 
 const folder = 'Vantrel Backups';
@@ -135,7 +136,7 @@ describe('Backup.restore', () => {
     await target.storage.addTotp(added);
     const backup = await putFile(target.platform.directories, source.data, startTime);
 
-    expectSuccess(await backup.restore(target.store, 'backup password'));
+    expectSuccess(await restoreBackup(target.store, backup, 'backup password'));
 
     const restored = await storedTotps(target.store, targetKey);
     const expected = await storedTotps(source.store, source.key);
@@ -171,7 +172,7 @@ describe('Backup.restore', () => {
     ) as Backup;
 
     await device.storage.clearTotps();
-    expectSuccess(await backup.restore(device.store, 'backup password'));
+    expectSuccess(await restoreBackup(device.store, backup, 'backup password'));
 
     const stored = (await storedTotps(device.store)).get(foreign.uuid);
     expect(stored?.encryptedData.encryptedSecret).toEqual(foreign.encryptedData.encryptedSecret);
@@ -192,7 +193,7 @@ describe('Backup.restore', () => {
       const kept = await makeTotp(target.key as CryptoStore, { issuer: 'Kept' });
       await target.storage.addTotp(kept);
       const backup = await putFile(target.platform.directories, file(source.data));
-      const result = await backup.restore(target.store, password);
+      const result = await restoreBackup(target.store, backup, password);
       expect([...(await storedTotps(target.store)).keys()]).toEqual([kept.uuid]);
       return errorText(result);
     }
@@ -297,7 +298,7 @@ describe('Backup.restore', () => {
     expect(content.totps).toEqual([]);
     const kept = await makeTotp(device.key as CryptoStore);
     await device.storage.addTotp(kept);
-    expect(errorText(await backup.restore(device.store, 'backup password'))).toBe(
+    expect(errorText(await restoreBackup(device.store, backup, 'backup password'))).toBe(
       'Invalid password exception',
     );
     expect([...(await storedTotps(device.store)).keys()]).toEqual([kept.uuid]);
@@ -305,12 +306,12 @@ describe('Backup.restore', () => {
 
   it('says which file is missing, and needs a key in memory', async () => {
     const source = await deviceWithBackup();
-    expect(errorText(await new Backup(new Date(123)).restore(source.store, 'backup password'))).toBe(
+    expect(errorText(await restoreBackup(source.store, new Backup(new Date(123)), 'backup password'))).toBe(
       `Backup file does not exist : "${folder}/123.bak"`,
     );
     const locked = await setUpDevice(null);
     const backup = await putFile(locked.platform.directories, source.data);
-    expect(errorText(await backup.restore(locked.store, 'backup password'))).toBe(
+    expect(errorText(await restoreBackup(locked.store, backup, 'backup password'))).toBe(
       'Error while doing decryption.',
     );
     expect((await storedTotps(locked.store)).size).toBe(0);
@@ -379,7 +380,7 @@ describe('BackupStore.importBackup', () => {
       decoder.decode(await target.platform.directories.readFile('documents', `${folder}/${startTime}.bak`)),
     ).toBe('taken');
     expect(await listedTimes(target.store)).toEqual([startTime, startTime + 1, startTime + 2]);
-    expectSuccess(await imported.restore(target.store, 'backup password'));
+    expectSuccess(await restoreBackup(target.store, imported, 'backup password'));
     expect((await storedTotps(target.store)).size).toBe(2);
   });
 

@@ -13,7 +13,6 @@ import {
   InvalidBackupContentException,
   InvalidBackupFileException,
   InvalidBackupFileNameException,
-  InvalidPasswordException,
 } from './backup-exceptions';
 import {
   backupSaltLength,
@@ -21,7 +20,6 @@ import {
   backupsFolder,
   readBackupContent,
   tryFromBase64,
-  verifyBackupPassword,
   writeBackupContent,
   writeBackupFile,
 } from './backup-file';
@@ -77,40 +75,6 @@ export class Backup {
     });
   }
 
-  /**
-   * Replaces every TOTP of the storage in use with the backup's, re-encrypted under the current key (those that
-   * do not open with the backup key are kept as they are in the file). Nothing changes when the file is missing
-   * or not a backup, the password is wrong, there is no key in memory or the backup holds no TOTP.
-   */
-  restore(store: Store, password: string): Promise<Result> {
-    return resultOf(async () => {
-      const directories = storePlatform(store).directories;
-      const path = await this.getBackupPath(store);
-      const data = await directories.readFile(backupsDirectory, path);
-      if (data === undefined) throw new BackupFileDoesNotExistException(path);
-      const content = readBackupContent(data);
-      if (content === undefined) throw new InvalidBackupContentException();
-      const salt = tryFromBase64(content.salt);
-      if (salt === undefined) throw new InvalidBackupContentException();
-      // No backup is ever signed with the empty password (the key derivation refuses it).
-      if (password.length === 0) throw new InvalidPasswordException();
-      const backupKey = await CryptoStore.fromPassword(password, new Salt(salt));
-      if (!(await verifyBackupPassword(backupKey, password, content.passwordSignature))) {
-        throw new InvalidPasswordException();
-      }
-      const current = await cryptoStoreProvider.read(store);
-      if (current === undefined) throw new EncryptionError('decryption');
-      const totps: Totp[] = [];
-      for (const element of content.totps) {
-        const totp = readTotp(element);
-        if (totp === undefined) continue;
-        totps.push((await totp.changeEncryptionKey(backupKey, current)) ?? totp);
-      }
-      if (totps.length === 0) throw new InvalidPasswordException();
-      return (await totpRepositoryProvider.replaceBy(store, totps)).to(() => undefined);
-    });
-  }
-
   /** Deletes the file if it is there, then lists the backup folder again. */
   delete(store: Store): Promise<Result> {
     return resultOf(async () => {
@@ -136,7 +100,7 @@ export class Backup {
 }
 
 /** A TOTP of a backup's list, or `undefined` for an element that is not one. */
-function readTotp(element: unknown): Totp | undefined {
+export function readTotp(element: unknown): Totp | undefined {
   try {
     return JsonTotp.fromJson(element);
   } catch (error) {

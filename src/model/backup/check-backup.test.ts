@@ -9,6 +9,7 @@ import type { CryptoStore } from '../crypto';
 import { DecryptedTotp, generateTotpCode } from '../totp/totp';
 import { totpRepositoryProvider } from '../totp/totp-repository';
 import { Backup, backupStoreProvider } from './backup';
+import { restoreBackup } from './backup-restore';
 import { makeTotp, setUpDevice, storedTotps, textsOf } from './backup-test-setup';
 
 // The checker is written from the file format alone: these tests hold the app's backups to that format.
@@ -82,7 +83,7 @@ describe('the independent backup checker', () => {
       await readFile(file),
     );
     const backup = new Backup(new Date(1600000000000));
-    expect((await backup.restore(device.store, 'checker password')).kind).toBe('success');
+    expect((await restoreBackup(device.store, backup, 'checker password')).kind).toBe('success');
 
     const restored = await storedTotps(device.store, device.key);
     expect([...restored.keys()].sort()).toEqual([...uuids].sort());

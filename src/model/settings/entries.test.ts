@@ -4,8 +4,8 @@ import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { appUnlockMethodSettingsEntryProvider } from '../app-unlock/app-unlock-method-settings-entry';
 import { createAppStore } from '../holder';
 import { storageTypeSettingsEntryProvider } from '../storage/storage-providers';
+import { cacheTotpPicturesSettingsEntryProvider } from '../totp/totp-image-cache';
 import {
-  cacheTotpPicturesSettingsEntryProvider,
   displayCopyButtonSettingsEntryProvider,
   showIntroSettingsEntryProvider,
   themeSettingsEntryProvider,

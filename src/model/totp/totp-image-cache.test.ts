@@ -7,12 +7,12 @@ import { createMemoryPlatformServices } from '../../platform/memory';
 import { decodeSi } from '../../utils/svg/si-format';
 import { CryptoStore, Salt } from '../crypto';
 import { createAppStore } from '../holder';
-import { cacheTotpPicturesSettingsEntryProvider } from '../settings/entries';
 import { cryptoStoreProvider } from '../stored-crypto-store';
 import { DecryptedTotp } from './totp';
 import {
   CacheObject,
   totpImageCacheManagerProvider as cache,
+  cacheTotpPicturesSettingsEntryProvider,
   getCachedImage,
   ImageType,
   TotpImageCacheManager,

@@ -4,8 +4,8 @@ import type { HttpClient } from '../../platform/http';
 import type { SecureStore } from '../../platform/secure-store';
 import { fromBase64, toBase64 } from '../../utils/bytes';
 import { svgToSi } from '../../utils/svg/svg-to-si';
-import { AsyncNotifier, platformOf, type Store, storePlatform } from '../holder';
-import { cacheTotpPicturesSettingsEntryProvider } from '../settings/entries';
+import { AsyncNotifier, perStore, platformOf, type Store, storeOf, storePlatform } from '../holder';
+import { BoolSettingsEntry } from '../settings/settings-entry';
 import { DecryptedTotp, type Totp } from './totp';
 import { totpRepositoryProvider } from './totp-repository';
 
@@ -298,6 +298,17 @@ async function downloadPicture(
   return mimeType.startsWith('image/') || looksLikeSvg(bytes) ? bytes : undefined;
 }
 
+interface CacheWork {
+  /** Bumped by `clearCache`: work started before it is dropped rather than written into the emptied cache. */
+  generation: number;
+  /** The last index write; the next one waits for it. */
+  saving: Promise<void>;
+  /** The downloads running, by TOTP identifier, with their address. */
+  readonly running: Map<string, { url: string; done: Promise<void> }>;
+  /** Whether the file read last holds addresses in the clear (rewritten sealed when the home page shows). */
+  unsealedOnDisk: boolean;
+}
+
 /**
  * The local copies of the TOTPs' pictures, so that they show without a network: one file per TOTP in
  * "totps_images" of the cache directory, and "index.json" recording the address each came from and its type. SVG
@@ -305,13 +316,13 @@ async function downloadPicture(
  * write or a conversion is silent (the picture is then shown from its address).
  */
 export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
-  /** Bumped by `clearCache`: work started before it is dropped rather than written into the emptied cache. */
-  private generation = 0;
-  private saving: Promise<void> = Promise.resolve();
-  /** The downloads running, by TOTP identifier, with their address. */
-  private readonly running = new Map<string, { url: string; done: Promise<void> }>();
-  /** Whether the file read last holds addresses in the clear (rewritten sealed when the home page shows). */
-  private unsealedOnDisk = false;
+  /** What each store's cache is doing now. */
+  private readonly work = perStore<CacheWork>(() => ({
+    generation: 0,
+    saving: Promise.resolve(),
+    running: new Map(),
+    unsealedOnDisk: false,
+  }));
 
   constructor(readonly limits: TotpImageDownloadLimits = defaultTotpImageDownloadLimits) {
     super();
@@ -323,7 +334,7 @@ export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
     if (data === undefined) return new Map();
     const seal = await TotpImageIndexSeal.open(platform.secureStore, false);
     const { index, unsealed } = await parseTotpImageIndex(new TextDecoder().decode(data), seal);
-    this.unsealedOnDisk = unsealed;
+    this.work(storeOf(get)).unsealedOnDisk = unsealed;
     return index;
   }
 
@@ -335,7 +346,8 @@ export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
   /** Brings the copy of one TOTP up to date with its image URL. */
   async cacheImage(store: Store, totp: Totp, checkSettings = true): Promise<void> {
     if (!(totp instanceof DecryptedTotp)) return;
-    const generation = this.generation;
+    const work = this.work(store);
+    const generation = work.generation;
     try {
       if (checkSettings && !(await cacheTotpPicturesSettingsEntryProvider.read(store))) return;
       const url = totp.imageUrl;
@@ -344,7 +356,7 @@ export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
         return;
       }
       // One download per TOTP at a time: the same address joins the running one, another waits for it.
-      const running = this.running.get(totp.uuid);
+      const running = work.running.get(totp.uuid);
       if (running !== undefined && running.url === url) {
         await running.done;
         return;
@@ -352,11 +364,11 @@ export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
       const done = (running?.done ?? Promise.resolve()).then(() =>
         this.download(store, totp.uuid, url, generation),
       );
-      this.running.set(totp.uuid, { url, done });
+      work.running.set(totp.uuid, { url, done });
       try {
         await done;
       } finally {
-        if (this.running.get(totp.uuid)?.done === done) this.running.delete(totp.uuid);
+        if (work.running.get(totp.uuid)?.done === done) work.running.delete(totp.uuid);
       }
     } catch {
       // The picture is then shown from its address.
@@ -365,11 +377,12 @@ export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
 
   private async download(store: Store, uuid: string, url: string, generation: number): Promise<void> {
     const { directories, http } = storePlatform(store);
+    const work = this.work(store);
     const index = await this.indexOrEmpty(store);
     const path = totpCachedImagePath(uuid);
     if (index.get(uuid)?.url === url && (await directories.fileExists('cache', path))) return;
     const bytes = await downloadPicture(http, url, this.limits);
-    if (bytes === undefined || generation !== this.generation) return;
+    if (bytes === undefined || generation !== work.generation) return;
     await directories.writeFile('cache', path, bytes);
     let imageType: ImageType = 'other';
     if (url.endsWith('.svg')) {
@@ -378,7 +391,7 @@ export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
       );
       imageType = converted ? 'si' : 'svg';
     }
-    if (generation !== this.generation) {
+    if (generation !== work.generation) {
       await directories.deleteFile('cache', path);
       return;
     }
@@ -403,12 +416,13 @@ export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
 
   /** Caches the picture of every TOTP of the list, one after the other, when the setting is on. */
   async fillCache(store: Store): Promise<void> {
-    const generation = this.generation;
+    const work = this.work(store);
+    const generation = work.generation;
     try {
       if (!(await cacheTotpPicturesSettingsEntryProvider.read(store))) return;
       const list = await totpRepositoryProvider.read(store);
       for (const totp of list) {
-        if (generation !== this.generation) return;
+        if (generation !== work.generation) return;
         await this.cacheImage(store, totp, false);
       }
     } catch {
@@ -431,8 +445,9 @@ export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
 
   /** Deletes the whole cache (the index included); the index becomes empty. */
   async clearCache(store: Store): Promise<void> {
-    this.generation++;
-    this.running.clear();
+    const work = this.work(store);
+    work.generation++;
+    work.running.clear();
     const { directories } = storePlatform(store);
     if (await directories.folderExists('cache', totpImagesDirectory)) {
       await directories.deleteFolder('cache', totpImagesDirectory);
@@ -449,7 +464,7 @@ export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
     } catch {
       return;
     }
-    if (![...index.values()].some((entry) => entry.legacy) && !this.unsealedOnDisk) return;
+    if (![...index.values()].some((entry) => entry.legacy) && !this.work(store).unsealedOnDisk) return;
     const { directories } = storePlatform(store);
     const next = new Map<string, CacheObject>();
     for (const [uuid, entry] of index) {
@@ -489,19 +504,46 @@ export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
   private saveIndex(store: Store, index: TotpImageIndex): Promise<void> {
     const { directories, secureStore }: { directories: AppDirectories; secureStore: SecureStore } =
       storePlatform(store);
-    const generation = this.generation;
-    const write = this.saving.then(async () => {
-      if (generation !== this.generation) return;
+    const work = this.work(store);
+    const generation = work.generation;
+    const write = work.saving.then(async () => {
+      if (generation !== work.generation) return;
       const seal = await TotpImageIndexSeal.open(secureStore, true);
       if (seal === undefined) return;
       const text = await serializeTotpImageIndex(index, seal);
-      if (generation !== this.generation) return;
+      if (generation !== work.generation) return;
       await directories.writeFile('cache', indexPath, text);
-      this.unsealedOnDisk = false;
+      work.unsealedOnDisk = false;
     });
-    this.saving = write.catch(() => undefined);
+    work.saving = write.catch(() => undefined);
     return write;
   }
 }
 
 export const totpImageCacheManagerProvider = new TotpImageCacheManager();
+
+/**
+ * Whether TOTP logos are kept in the local cache. It lives beside the cache because changing it fills or empties
+ * the cache.
+ */
+export class CacheTotpPicturesSettingsEntry extends BoolSettingsEntry {
+  constructor() {
+    super('cacheTotpPictures', true);
+  }
+
+  /**
+   * Switching on starts filling the picture cache and switching off starts emptying it, neither waited for. The
+   * entry is loading meanwhile, so that the filling reads the new value; then the value is set and saved.
+   */
+  override async changeValue(store: Store, value: boolean): Promise<void> {
+    const current = await this.read(store).catch(() => undefined);
+    if (current === value) return;
+    const next = this.setLoading(store);
+    const cache = totpImageCacheManagerProvider;
+    void (value ? cache.fillCache(store) : cache.clearCache(store)).catch(() => undefined);
+    next.resolve(value);
+    await this.saveToPreferences(storePlatform(store).preferences, value);
+  }
+}
+
+export const cacheTotpPicturesSettingsEntryProvider = new CacheTotpPicturesSettingsEntry();

@@ -1,9 +1,7 @@
 import type { Getter } from 'jotai';
 import { type Result, ResultError, ResultSuccess } from '../../utils/result';
-import { backupStoreProvider } from '../backup/backup';
-import { CryptoStore } from '../crypto';
-import { AsyncNotifier, platformOf, type Store, storePlatform } from '../holder';
-import { passwordSignatureVerificationMethodProvider } from '../password-verification/methods/password-signature-verification-method';
+import type { CryptoStore } from '../crypto';
+import { AsyncNotifier, perStore, platformOf, type Store, storePlatform } from '../holder';
 import type { Storage } from '../storage/storage';
 import { deletedTotpsProvider, storageProvider } from '../storage/storage-providers';
 import { cryptoStoreProvider } from '../stored-crypto-store';
@@ -20,6 +18,12 @@ export async function decryptList(
   for (const totp of totps) result.push(await totp.decrypt(cryptoStore));
   return result;
 }
+
+/**
+ * How long a change waits for the pictures it caches (all of them together); the rest goes on in the background.
+ * A logo host that accepts the connection and never answers must not hold a change for long.
+ */
+export const awaitedImageCachingMilliseconds = 3000;
 
 /** The new TOTP followed by every other TOTP of the list. */
 function merge(list: TotpList, totp: Totp): Totp[] {
@@ -40,9 +44,14 @@ export class TotpRepository extends AsyncNotifier<TotpList> {
   }
 
   /** Reloads the list from the storage; a failure becomes the holder's error state. */
-  async refresh(store: Store): Promise<void> {
+  refresh(store: Store): Promise<void> {
     const state = this.current(store);
-    if (state.state === 'loading') return;
+    if (state.state === 'loading') return Promise.resolve();
+    return this.queued(store, () => this.reload(store));
+  }
+
+  private async reload(store: Store): Promise<void> {
+    const state = this.current(store);
     const previous = state.state === 'data' ? state.value : undefined;
     const clock = storePlatform(store).clock;
     const next = this.setLoading(store);
@@ -72,7 +81,7 @@ export class TotpRepository extends AsyncNotifier<TotpList> {
   updateTotp(store: Store, uuid: string, totp: DecryptedTotp): Promise<Result<Totp>> {
     return this.change(store, async (storage, list) => {
       await storage.updateTotp(uuid, totp);
-      await totpImageCacheManagerProvider.cacheImage(store, totp);
+      await this.cacheImages(store, [totp]);
       return merge(list, totp);
     });
   }
@@ -97,16 +106,18 @@ export class TotpRepository extends AsyncNotifier<TotpList> {
       await storage.replaceTotps(totps);
       const cryptoStore = await store.get(cryptoStoreProvider.future);
       decrypted = await decryptList(totps, cryptoStore);
-      for (const totp of decrypted) {
-        if (totp instanceof DecryptedTotp) await totpImageCacheManagerProvider.cacheImage(store, totp);
-      }
+      await this.cacheImages(store, decrypted);
       return decrypted;
     });
     return result.kind === 'success' ? new ResultSuccess(decrypted) : result.to(() => decrypted);
   }
 
   /** Decrypts in memory every TOTP of the list that opens with `cryptoStore`; writes nothing. */
-  async tryDecryptAll(store: Store, cryptoStore: CryptoStore): Promise<void> {
+  tryDecryptAll(store: Store, cryptoStore: CryptoStore): Promise<void> {
+    return this.queued(store, () => this.decryptAllNow(store, cryptoStore));
+  }
+
+  private async decryptAllNow(store: Store, cryptoStore: CryptoStore): Promise<void> {
     const list = await this.read(store);
     const clock = storePlatform(store).clock;
     const next = this.setLoading(store);
@@ -118,59 +129,86 @@ export class TotpRepository extends AsyncNotifier<TotpList> {
   }
 
   /**
-   * Makes `newPassword` the master password: its key is derived with the salt in use (so the salt stored beside
-   * the TOTPs stays valid), every TOTP that opens with the current or the new key is re-encrypted under the new
-   * one (fields already under it keep their ciphertexts), the storage is replaced in one call, and the new key is
-   * made current and saved. TOTPs that open with neither key are stored unchanged. With `backupPassword`, a
-   * backup is written first, and its failure stops everything before anything is re-encrypted. A stored password
-   * signature is re-created for the new password. Without a key in memory, only an empty list succeeds. Steps
-   * done before a failure stay done.
+   * Runs `operation` alone: after every change started before it, and before any started after it. It gets the
+   * storage in use and the list as the previous change left it (its threshold waited for), and may publish the
+   * list it leaves. Whole-set operations (a password change, a restore, an import) run this way, so that no
+   * change made meanwhile is lost or overwritten.
    */
-  async changeMasterPassword(store: Store, newPassword: string, backupPassword?: string): Promise<Result> {
-    try {
+  runAlone<T>(store: Store, operation: (frame: ChangeFrame) => Promise<T>): Promise<T> {
+    return this.queued(store, async () => {
+      const clock = storePlatform(store).clock;
       const list = await this.read(store);
-      await list.waitBeforeNextOperation(storePlatform(store).clock);
-      const current = await cryptoStoreProvider.read(store);
-      if (current === undefined) return list.length === 0 ? new ResultSuccess() : new ResultError();
+      await list.waitBeforeNextOperation(clock);
       const storage = await store.get(storageProvider.future);
-      const next = await CryptoStore.fromPassword(newPassword, current.salt);
-      if (backupPassword !== undefined) {
-        const backup = await backupStoreProvider.doBackup(store, backupPassword);
-        if (backup.kind !== 'success') return backup.to(() => undefined);
-      }
-      const totps: Totp[] = [];
-      for (const totp of list) totps.push((await totp.changeEncryptionKey(current, next)) ?? totp);
-      await storage.replaceTotps(totps);
-      await cryptoStoreProvider.saveAndUse(store, next);
-      if (await store.get(passwordSignatureVerificationMethodProvider.future)) {
-        await passwordSignatureVerificationMethodProvider.enable(store, newPassword);
-      }
-      return new ResultSuccess();
-    } catch (error) {
-      return new ResultError(error);
-    }
+      return operation({
+        storage,
+        list,
+        publish: (elements) =>
+          this.publish(store, new TotpList(elements, storage.operationThreshold, clock.now())),
+      });
+    });
   }
 
   /**
-   * The frame of every change: wait for the list and its threshold, run the storage operation and its extra
-   * steps, then publish the new elements. A failure leaves the published list as it was.
+   * The frame of every change: wait for the changes before it, the list and its threshold, run the storage
+   * operation and its extra steps, then publish the new elements. A failure leaves the published list as it was.
    */
   private async change<T>(
     store: Store,
     operation: (storage: Storage, list: TotpList) => Promise<Totp[]>,
   ): Promise<Result<T>> {
     try {
-      const clock = storePlatform(store).clock;
-      const list = await this.read(store);
-      await list.waitBeforeNextOperation(clock);
-      const storage = await store.get(storageProvider.future);
-      const elements = await operation(storage, list);
-      this.publish(store, new TotpList(elements, storage.operationThreshold, clock.now()));
+      await this.runAlone(store, async ({ storage, list, publish }) =>
+        publish(await operation(storage, list)),
+      );
       return new ResultSuccess<T>();
     } catch (error) {
       return new ResultError<T>(error);
     }
   }
+
+  /** Runs `operation` once every operation queued before it has ended, whatever their outcome. */
+  private queued<T>(store: Store, operation: () => Promise<T>): Promise<T> {
+    const queue = this.queue(store);
+    const run = queue.tail.then(operation);
+    queue.tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private readonly queue = perStore(() => ({ tail: Promise.resolve() as Promise<void> }));
+
+  /**
+   * Caches the pictures of `totps`, one after the other, waiting for them at most
+   * `awaitedImageCachingMilliseconds` in all; what is not done by then goes on in the background.
+   */
+  private async cacheImages(store: Store, totps: readonly Totp[]): Promise<void> {
+    const caching = (async () => {
+      for (const totp of totps) {
+        if (totp instanceof DecryptedTotp) await totpImageCacheManagerProvider.cacheImage(store, totp);
+      }
+    })();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, awaitedImageCachingMilliseconds);
+    });
+    try {
+      await Promise.race([caching, timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** What an operation run alone works with. */
+export interface ChangeFrame {
+  readonly storage: Storage;
+  /** The list the previous change left. */
+  readonly list: TotpList;
+  /** Makes `elements` the published list. */
+  publish(elements: Totp[]): void;
 }
 
 export const totpRepositoryProvider = new TotpRepository();

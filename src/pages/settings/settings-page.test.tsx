@@ -4,10 +4,8 @@ import { Provider } from 'jotai';
 import { createMemoryRouter, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAppStore, deferred, type Store } from '../../model/holder';
-import {
-  cacheTotpPicturesSettingsEntryProvider,
-  themeSettingsEntryProvider,
-} from '../../model/settings/entries';
+import { themeSettingsEntryProvider } from '../../model/settings/entries';
+import { cacheTotpPicturesSettingsEntryProvider } from '../../model/totp/totp-image-cache';
 import { createMemoryPlatformServices, type MemoryPlatformServices } from '../../platform/memory';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { ScreenHost } from '../../widgets/screen-context';

@@ -8,15 +8,13 @@ import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import { useRef, useState } from 'react';
 import { useTranslations } from '../../i18n';
+import type { NewMasterPasswordChoice } from '../../model/screen-port';
 import { MasterPasswordForm, type MasterPasswordFormHandle } from '../form/master-password-form';
 import { PasswordFormField, type PasswordFormFieldHandle } from '../form/password-form-field';
-import type { ScreenContext } from '../screen-context';
+import type { ScreenSurface } from '../screen-context-types';
 
 /** The new master password, and the password of the backup to write first when one was asked for. */
-interface ChangeMasterPasswordDialogResult {
-  readonly newPassword: string;
-  readonly backupPassword?: string;
-}
+type ChangeMasterPasswordDialogResult = NewMasterPasswordChoice;
 
 interface ChangeMasterPasswordDialogProps {
   /** The new password to prefill both inputs with. */
@@ -89,7 +87,7 @@ function ChangeMasterPasswordDialog({ password, close, cancel }: ChangeMasterPas
  * with its password. Gives `undefined` when the user cancels or dismisses the dialog.
  */
 export async function askNewMasterPassword(
-  context: ScreenContext,
+  context: ScreenSurface,
   password?: string,
 ): Promise<ChangeMasterPasswordDialogResult | undefined> {
   return context.showDialog<ChangeMasterPasswordDialogResult>((close) => (

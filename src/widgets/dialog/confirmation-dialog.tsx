@@ -5,7 +5,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
 import { useTranslations } from '../../i18n';
-import type { ScreenContext } from '../screen-context';
+import type { ScreenSurface } from '../screen-context-types';
 
 export interface ConfirmationDialogProps {
   readonly title: ReactNode;
@@ -36,7 +36,7 @@ export function ConfirmationDialog({ title, message, close }: ConfirmationDialog
  * (tapping outside it, Escape) give false.
  */
 ConfirmationDialog.ask = async (
-  context: ScreenContext,
+  context: ScreenSurface,
   title: ReactNode,
   message: ReactNode,
 ): Promise<boolean> => {

@@ -11,7 +11,7 @@ import { localeSettings, type Translations, useTranslations } from '../../i18n';
 import { passwordVerificationProvider } from '../../model/password-verification/password-verification';
 import { exceptionText, type Result } from '../../utils/result';
 import { PasswordFormField, type PasswordFormFieldHandle } from '../form/password-form-field';
-import type { ScreenContext } from '../screen-context';
+import type { ScreenSurface } from '../screen-context-types';
 
 export interface MasterPasswordInputDialogProps {
   /** The text above the input; "Please enter your master password to continue." by default. */
@@ -108,7 +108,7 @@ export function validateMasterPassword(
  * dismisses the dialog.
  */
 MasterPasswordInputDialog.prompt = async (
-  context: ScreenContext,
+  context: ScreenSurface,
   message?: string,
 ): Promise<string | undefined> => {
   const password = await context.showDialog<string>((close) => (

@@ -9,7 +9,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import { useRef, useState } from 'react';
 import { localeSettings, useTranslations } from '../../i18n';
 import { PasswordFormField, type PasswordFormFieldHandle } from '../form/password-form-field';
-import type { ScreenContext } from '../screen-context';
+import type { ScreenSurface } from '../screen-context-types';
 
 /** The answer of the storage-migration confirmation. */
 interface ConfirmationResult {
@@ -88,7 +88,7 @@ function ConfirmationDialog({
  * confirmed and, when a backup is wanted, its password.
  */
 export function askStorageMigrationConfirmation(
-  context: ScreenContext,
+  context: ScreenSurface,
   toOnline: boolean,
 ): Promise<ConfirmationResult | undefined> {
   return context.showDialog<ConfirmationResult>(

@@ -7,7 +7,7 @@ import TextField from '@mui/material/TextField';
 import { type KeyboardEvent, useId, useState } from 'react';
 import { localeSettings, useTranslations } from '../../i18n';
 import { PasswordFormField } from '../form/password-form-field';
-import type { ScreenContext } from '../screen-context';
+import type { ScreenSurface } from '../screen-context-types';
 
 /** The kind of on-screen keyboard the field asks for. */
 export type TextInputKeyboardType = 'text' | 'email' | 'url';
@@ -125,7 +125,7 @@ export function TextInputDialog({
 
 /** Asks for a text; gives it, or `undefined` when the dialog was cancelled or dismissed. */
 TextInputDialog.prompt = (
-  context: ScreenContext,
+  context: ScreenSurface,
   options: TextInputDialogOptions,
 ): Promise<string | undefined> =>
   // As wide as a small dialog can be, so that a long address or link stays readable in the field.

@@ -54,7 +54,8 @@ export class PasswordSignatureVerificationMethod extends PasswordVerificationMet
   }
 }
 
-async function signatureOf(password: string, salt: Salt): Promise<string> {
+/** The stored form of the signature of `password` with `salt`. */
+export async function signatureOf(password: string, salt: Salt): Promise<string> {
   const key = await CryptoStore.createHmacKey(password, salt);
   return toBase64(new Uint8Array(await crypto.subtle.sign('HMAC', key, utf8Encoder.encode(password))));
 }

@@ -1,10 +1,8 @@
 import { type ReactNode, useState } from 'react';
 import passwordImageUrl from '../../../../assets/images/intro/password.svg';
 import { useTranslations } from '../../../i18n';
-import { appUnlockMethodSettingsEntryProvider } from '../../../model/app-unlock/app-unlock-method-settings-entry';
-import { CryptoStore, Salt } from '../../../model/crypto';
+import { createFirstKey } from '../../../model/app-unlock/first-key';
 import type { Store } from '../../../model/holder';
-import { passwordSignatureVerificationMethodProvider } from '../../../model/password-verification/methods/password-signature-verification-method';
 import { cryptoStoreProvider } from '../../../model/stored-crypto-store';
 import { MasterPasswordForm } from '../../../widgets/form/master-password-form';
 import type { ScreenContext } from '../../../widgets/screen-context';
@@ -33,29 +31,12 @@ export class PasswordIntroPageSlide extends IntroPageSlide {
     const password = this.password;
     if (password === undefined) return false;
     // The overlay goes up and the derivation starts at once, before this call gives its promise.
-    await context.showWaitingOverlay(() => _createFirstKey(store, password));
+    await context.showWaitingOverlay(() => createFirstKey(store, password));
     return true;
   }
 
   createWidget(host: IntroPageSlideHost, _slidesAfter: number): ReactNode {
     return <PasswordSlideContent slide={this} host={host} />;
-  }
-}
-
-/** Whether the chosen unlock method is the master password (the save-key row was unticked). */
-async function unlocksWithMasterPassword(store: Store): Promise<boolean> {
-  return (await appUnlockMethodSettingsEntryProvider.read(store)).name === 'masterPassword';
-}
-
-async function _createFirstKey(store: Store, password: string): Promise<void> {
-  const salt = await Salt.generate();
-  const cryptoStore = await CryptoStore.fromPassword(password, salt);
-  // Writes the salt, and the key too unless the master password unlocks the application.
-  await cryptoStoreProvider.saveAndUse(store, cryptoStore);
-  if (!(await unlocksWithMasterPassword(store))) return;
-  // Without the signature the next start could not check the master password.
-  if (!(await passwordSignatureVerificationMethodProvider.enable(store, password))) {
-    throw new Error('The master password signature could not be created');
   }
 }
 

@@ -12,6 +12,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useRef } from 'react';
 import { localeSettings, useTranslations } from '../../../i18n';
 import { type Backup, backupStoreProvider } from '../../../model/backup/backup';
+import { restoreBackup } from '../../../model/backup/backup-restore';
 import { type Store, storePlatform } from '../../../model/holder';
 import { exceptionText, ResultError } from '../../../utils/result';
 import { showSnackBarForResult } from '../../../utils/snack-bar';
@@ -39,7 +40,7 @@ async function restore(scope: DialogScope, backup: Backup): Promise<void> {
     password: true,
   });
   if (password === undefined || !scope.shown()) return;
-  const result = await scope.context.showWaitingOverlay(() => backup.restore(scope.store, password));
+  const result = await scope.context.showWaitingOverlay(() => restoreBackup(scope.store, backup, password));
   if (!scope.shown()) return;
   showSnackBarForResult(scope.context, result);
   scope.close();

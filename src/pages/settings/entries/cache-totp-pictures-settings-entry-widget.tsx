@@ -1,6 +1,6 @@
 import StorageIcon from '@mui/icons-material/Storage';
 import { useTranslations } from '../../../i18n';
-import { cacheTotpPicturesSettingsEntryProvider } from '../../../model/settings/entries';
+import { cacheTotpPicturesSettingsEntryProvider } from '../../../model/totp/totp-image-cache';
 import { BoolSettingsEntryWidget } from './bool-settings-entry-widget';
 
 /** "Cache TOTP pictures": whether the logos are kept on the device (switching fills or clears the cache). */

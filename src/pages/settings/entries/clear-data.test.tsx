@@ -205,6 +205,7 @@ describe('clearDataOperations', () => {
       await cryptoStoreProvider.saveAndUse(
         store,
         await CryptoStore.fromPassword(password, await Salt.generate()),
+        { saveKey: true },
       );
       const key = await cryptoStoreProvider.read(store);
       const totp = await DecryptedTotp.create({

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { fromBase64 } from '../../utils/bytes';
 import { backupStoreProvider } from '../backup/backup';
+import { restoreBackup } from '../backup/backup-restore';
 import { makeTotp, setUpDevice, storedTotps, textsOf } from '../backup/backup-test-setup';
 import { CryptoStore, Salt, secureStoreKeys } from '../crypto';
 import { createAppStore } from '../holder';
 import { passwordSignatureVerificationMethodProvider } from '../password-verification/methods/password-signature-verification-method';
 import { passwordVerificationProvider } from '../password-verification/password-verification';
 import { cryptoStoreProvider } from '../stored-crypto-store';
-import { DecryptedTotp } from './totp';
-import { totpRepositoryProvider as repository } from './totp-repository';
+import { DecryptedTotp } from '../totp/totp';
+import { totpRepositoryProvider as repository } from '../totp/totp-repository';
+import { changeMasterPassword } from './master-password-change';
 
 const oldPassword = 'device master password';
 const newPassword = 'new master password';
@@ -34,12 +36,12 @@ async function deviceWithTotps(unlockMethod?: 'none' | 'localAuthentication' | '
   return { ...device, oldKey, newKey, thirdKey, own, third, alreadyNew };
 }
 
-describe('TotpRepository.changeMasterPassword', () => {
+describe('changeMasterPassword', () => {
   it('re-encrypts what opens under the new key and stores the rest unchanged, keeping the salt', async () => {
     const device = await deviceWithTotps();
     const saltText = device.platform.secureStore.values.get(secureStoreKeys.passwordDerivedKeySalt);
 
-    expect((await repository.changeMasterPassword(device.store, newPassword)).kind).toBe('success');
+    expect((await changeMasterPassword(device.store, newPassword)).kind).toBe('success');
 
     const stored = await storedTotps(device.store);
     expect(stored.size).toBe(3);
@@ -81,7 +83,7 @@ describe('TotpRepository.changeMasterPassword', () => {
     ['masterPassword', false],
   ] as const)('with the unlock method "%s", keeps the new key on the device: %s', async (method, kept) => {
     const device = await deviceWithTotps(method);
-    expect((await repository.changeMasterPassword(device.store, newPassword)).kind).toBe('success');
+    expect((await changeMasterPassword(device.store, newPassword)).kind).toBe('success');
     const saved = device.platform.secureStore.values.get(secureStoreKeys.passwordDerivedKey);
     if (kept) expect(saved && fromBase64(saved)).toEqual(await device.newKey.exportRawKey());
     else expect(saved).toBeUndefined();
@@ -90,7 +92,7 @@ describe('TotpRepository.changeMasterPassword', () => {
   it('re-creates a stored signature, so that the next locked start takes the new password only', async () => {
     const device = await deviceWithTotps('masterPassword');
     await passwordSignatureVerificationMethodProvider.enable(device.store, oldPassword);
-    expect((await repository.changeMasterPassword(device.store, newPassword)).kind).toBe('success');
+    expect((await changeMasterPassword(device.store, newPassword)).kind).toBe('success');
 
     const restarted = createAppStore(device.platform);
     expect(await cryptoStoreProvider.read(restarted)).toBeUndefined();
@@ -105,19 +107,17 @@ describe('TotpRepository.changeMasterPassword', () => {
 
   it('creates no signature when none was stored', async () => {
     const device = await deviceWithTotps();
-    await repository.changeMasterPassword(device.store, newPassword);
+    await changeMasterPassword(device.store, newPassword);
     expect(device.platform.secureStore.values.has(secureStoreKeys.passwordSignature)).toBe(false);
   });
 
   it('writes a backup first, which restores with its own password', async () => {
     const device = await deviceWithTotps();
-    expect((await repository.changeMasterPassword(device.store, newPassword, 'backup password')).kind).toBe(
-      'success',
-    );
+    expect((await changeMasterPassword(device.store, newPassword, 'backup password')).kind).toBe('success');
     const [backup] = await backupStoreProvider.read(device.store);
     if (backup === undefined) throw new Error('no backup');
     await device.storage.clearTotps();
-    expect((await backup.restore(device.store, 'backup password')).kind).toBe('success');
+    expect((await restoreBackup(device.store, backup, 'backup password')).kind).toBe('success');
     const restored = await storedTotps(device.store, device.newKey);
     expect(textsOf(restored.get(device.own.uuid))).toEqual(textsOf(device.own));
     expect(textsOf(restored.get(device.alreadyNew.uuid))).toEqual(textsOf(device.alreadyNew));
@@ -130,7 +130,7 @@ describe('TotpRepository.changeMasterPassword', () => {
     const device = await deviceWithTotps();
     const before = await storedTotps(device.store);
     // The key derivation refuses an empty password, so this backup cannot be written.
-    const result = await repository.changeMasterPassword(device.store, newPassword, '');
+    const result = await changeMasterPassword(device.store, newPassword, '');
     expect(result.kind).toBe('error');
     expect(await backupStoreProvider.read(device.store)).toEqual([]);
     const after = await storedTotps(device.store);
@@ -143,7 +143,7 @@ describe('TotpRepository.changeMasterPassword', () => {
   it('without a key in memory, succeeds on an empty list and fails without exception otherwise', async () => {
     const empty = await setUpDevice(null);
     const secureValues = new Map(empty.platform.secureStore.values);
-    expect((await repository.changeMasterPassword(empty.store, newPassword)).kind).toBe('success');
+    expect((await changeMasterPassword(empty.store, newPassword)).kind).toBe('success');
     expect(empty.platform.secureStore.values).toEqual(secureValues);
     expect(await cryptoStoreProvider.read(empty.store)).toBeUndefined();
 
@@ -151,7 +151,7 @@ describe('TotpRepository.changeMasterPassword', () => {
     const totp = await makeTotp(await CryptoStore.fromPassword(oldPassword, locked.salt));
     await locked.storage.addTotp(totp);
     await repository.refresh(locked.store);
-    const result = await repository.changeMasterPassword(locked.store, newPassword);
+    const result = await changeMasterPassword(locked.store, newPassword);
     expect(result).toMatchObject({ kind: 'error', exception: undefined });
     const [stored] = (await storedTotps(locked.store)).values();
     expect(stored?.encryptedData.encryptedSecret).toEqual(totp.encryptedData.encryptedSecret);

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { translationsEn } from '../../i18n';
-import { decryptTotp } from '../../pages/home/home-actions';
-import { renderScreen } from '../../widgets/test-screen';
-import { backupStoreProvider } from '../backup/backup';
-import { makeTotp, setUpDevice, storedTotps, textsOf } from '../backup/backup-test-setup';
-import { CryptoStore } from '../crypto';
-import { cryptoStoreProvider } from '../stored-crypto-store';
-import { totpRepositoryProvider } from '../totp/totp-repository';
-import { MasterPasswordUtils } from './master-password-utils';
+import { translationsEn } from '../../../i18n';
+import { backupStoreProvider } from '../../../model/backup/backup';
+import { makeTotp, setUpDevice, storedTotps, textsOf } from '../../../model/backup/backup-test-setup';
+import { CryptoStore } from '../../../model/crypto';
+import { MasterPasswordUtils } from '../../../model/password-verification/master-password-utils';
+import { cryptoStoreProvider } from '../../../model/stored-crypto-store';
+import { totpRepositoryProvider } from '../../../model/totp/totp-repository';
+import { renderScreen } from '../../../widgets/test-screen';
+import { decryptTotp } from '../../home/home-actions';
 
 const oldPassword = 'device master password';
 const newPassword = 'N3w master password!';

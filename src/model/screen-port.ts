@@ -1,0 +1,68 @@
+import type { Result } from '../utils/result';
+
+/**
+ * What a flow of the model asks of the screen that started it, in intents: the screens decide how each one is
+ * drawn. The widgets layer implements it with the application's dialogs, snack bars and overlay; model tests use
+ * a scripted fake.
+ *
+ * Every question resolves `undefined` when the user dismisses it. A flow checks `mounted()` after each question
+ * or wait and stops silently once the screen that started it is gone.
+ */
+export interface ScreenPort {
+  /** Whether the screen that started the flow is still shown. */
+  mounted(): boolean;
+  /** Goes to a route ("/", "/totp"...), or moves through the history by `delta` steps (-1 is back). */
+  navigate(to: string | number, options?: NavigateOptions): void;
+  /**
+   * Asks for the master password and gives it once it is verified (a wrong one is refused in the question
+   * itself); `message` replaces the default text above the input.
+   */
+  askMasterPassword(options?: { readonly message?: string }): Promise<string | undefined>;
+  /** Asks for a new master password (prefilled with `password`) and whether to write a backup first. */
+  askNewMasterPassword(options?: {
+    readonly password?: string;
+  }): Promise<NewMasterPasswordChoice | undefined>;
+  /** A yes/no question: true only for yes. */
+  confirm(title: string, message: string): Promise<boolean | undefined>;
+  /** Lets the user pick one of `choices`. */
+  chooseOne<T>(title: string, choices: readonly Choice<T>[], message?: string): Promise<T | undefined>;
+  /** Tells the user the outcome of `result` (nothing for a cancellation). */
+  showResult(result: Result<unknown>, options?: ResultDisplayOptions): void;
+  /** Runs `operation` under the modal waiting overlay and gives its value (or its failure, once it is gone). */
+  withWaitingOverlay<T>(operation: Promise<T> | (() => Promise<T>), options?: WaitingOptions): Promise<T>;
+}
+
+export interface NavigateOptions {
+  /** Replace the current route instead of pushing a new one. */
+  readonly replace?: boolean;
+  /** The arguments of the route (carried in the navigation state). */
+  readonly state?: unknown;
+}
+
+export interface NewMasterPasswordChoice {
+  readonly newPassword: string;
+  /** When set, a backup under this password is written before the change. */
+  readonly backupPassword?: string;
+}
+
+export interface Choice<T> {
+  readonly value: T;
+  readonly label: string;
+  readonly description?: string;
+}
+
+export interface ResultDisplayOptions {
+  /** For an error without an exception: say to try again later instead of just that it went wrong. */
+  readonly retryIfError?: boolean;
+  /** The text shown on success instead of "Success !". */
+  readonly successMessage?: string;
+}
+
+export interface WaitingOptions {
+  /** The text beside the progress indicator; "Please wait..." by default. */
+  readonly message?: string;
+  /** When given, a countdown of this many milliseconds is shown under the message. */
+  readonly timeout?: number;
+  /** What the overlay shows once the countdown has ended; the generic timeout text by default. */
+  readonly timeoutMessage?: string;
+}

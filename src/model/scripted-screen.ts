@@ -1,0 +1,72 @@
+import type { Result } from '../utils/result';
+import type { NewMasterPasswordChoice, ScreenPort } from './screen-port';
+
+/** What the scripted user answers, question by question; a missing answer dismisses the question. */
+export interface ScreenScript {
+  /** Typed master passwords (`undefined` cancels). */
+  readonly masterPasswords?: (string | undefined)[];
+  readonly newMasterPasswords?: (NewMasterPasswordChoice | undefined)[];
+  readonly confirmations?: (boolean | undefined)[];
+  /** Indexes of the choices picked (`undefined` dismisses). */
+  readonly choices?: (number | undefined)[];
+}
+
+/**
+ * A screen for model tests: it answers every question from its script, and logs every step the user would see
+ * in `events` ("master password", "master password: <message>", "new master password", "confirm: <title>",
+ * "choose: <title>", "result: <kind>", "waiting"). `leave()` makes it gone, as a page the user left.
+ */
+export interface ScriptedScreen extends ScreenPort {
+  readonly events: string[];
+  readonly results: Result<unknown>[];
+  readonly navigations: (string | number)[];
+  leave(): void;
+}
+
+export function scriptedScreen(script: ScreenScript = {}): ScriptedScreen {
+  const masterPasswords = [...(script.masterPasswords ?? [])];
+  const newMasterPasswords = [...(script.newMasterPasswords ?? [])];
+  const confirmations = [...(script.confirmations ?? [])];
+  const choices = [...(script.choices ?? [])];
+  let shown = true;
+  const events: string[] = [];
+  const results: Result<unknown>[] = [];
+  const navigations: (string | number)[] = [];
+  return {
+    events,
+    results,
+    navigations,
+    leave() {
+      shown = false;
+    },
+    mounted: () => shown,
+    navigate(to) {
+      navigations.push(to);
+    },
+    async askMasterPassword(options) {
+      events.push(options?.message === undefined ? 'master password' : `master password: ${options.message}`);
+      return masterPasswords.shift();
+    },
+    async askNewMasterPassword() {
+      events.push('new master password');
+      return newMasterPasswords.shift();
+    },
+    async confirm(title) {
+      events.push(`confirm: ${title}`);
+      return confirmations.shift();
+    },
+    async chooseOne(title, offered) {
+      events.push(`choose: ${title}`);
+      const index = choices.shift();
+      return index === undefined ? undefined : offered[index]?.value;
+    },
+    showResult(result) {
+      events.push(`result: ${result.kind}`);
+      results.push(result);
+    },
+    async withWaitingOverlay(operation) {
+      events.push('waiting');
+      return typeof operation === 'function' ? operation() : operation;
+    },
+  };
+}

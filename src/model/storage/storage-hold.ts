@@ -1,0 +1,23 @@
+import type { Store } from '../holder';
+import { deletedTotpsProvider, localStorageProvider, storageProvider } from './storage-providers';
+
+const nothing = () => {};
+
+/**
+ * Runs `operation` with the storages held open: the storage in use and the deleted-TOTPs database stay open
+ * until it ends, however long it takes, even when no screen watches them (a database is otherwise closed a few
+ * seconds after it was opened). Every whole-set operation (a password change, a restore, an import, a storage
+ * migration) runs inside it.
+ */
+export async function whileStoragesOpen<T>(store: Store, operation: () => Promise<T>): Promise<T> {
+  const releases = [
+    store.sub(storageProvider.future, nothing),
+    store.sub(localStorageProvider.future, nothing),
+    store.sub(deletedTotpsProvider.future, nothing),
+  ];
+  try {
+    return await operation();
+  } finally {
+    for (const release of releases) release();
+  }
+}
