@@ -11,7 +11,7 @@ import { atomWithLazy } from 'jotai/utils';
 import { type ReactNode, useMemo, useState } from 'react';
 import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
 import { useAppLocale, useTranslations } from './i18n';
-import { storePlatform } from './model/holder';
+import { databaseOwnershipOf } from './model/device';
 import { showIntroSettingsEntryProvider, themeSettingsEntryProvider } from './model/settings/entries';
 import { HomePage } from './pages/home/home-page';
 import { IntroPage } from './pages/intro/intro-page';
@@ -77,7 +77,7 @@ function Centered({ children }: { children: ReactNode }) {
 /** The application: its theme, and its routes once the first one is known. */
 export function VantrelApp() {
   const t = useTranslations();
-  const { databaseOwnership } = storePlatform(useStore());
+  const databaseOwnership = databaseOwnershipOf(useStore());
   const screenHostStore = useAtomValue(screenHostStoreAtom);
   const locale = useAppLocale();
   const closed = useAtomValue(appClosedAtom);

@@ -1,6 +1,7 @@
 import { localeSettings } from '../../i18n';
 import { CryptoStore } from '../../model/crypto';
-import { type Store, storePlatform } from '../../model/holder';
+import { copyCurrentCode } from '../../model/device';
+import type { Store } from '../../model/holder';
 import { MasterPasswordUtils } from '../../model/password-verification/master-password-utils';
 import { cryptoStoreProvider } from '../../model/stored-crypto-store';
 import { DecryptedTotp, type Totp } from '../../model/totp/totp';
@@ -26,9 +27,8 @@ const texts = () => localeSettings.currentTranslations;
  * cannot be made, or a clipboard that refuses it, gives the generic error instead.
  */
 export async function copyTotpCode(context: ScreenContext, store: Store, totp: DecryptedTotp): Promise<void> {
-  const platform = storePlatform(store);
   try {
-    await platform.clipboard.writeText(totp.generateCode(platform.clock.now()));
+    await copyCurrentCode(store, totp);
   } catch {
     if (context.mounted()) showErrorSnackBar(context, texts().error.generic.noTryAgain);
     return;

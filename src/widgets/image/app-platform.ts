@@ -1,16 +1,12 @@
 import { useStore } from 'jotai';
-import { storePlatform } from '../../model/holder';
-import type { PlatformServices } from '../../platform';
+import { useMemo } from 'react';
+import { type PictureAccess, pictureAccessOf } from '../../model/device';
 
 /**
- * The platform services of the application store above, or undefined under a store of another kind (a piece
- * shown on its own): pictures then show what they can without the cache.
+ * How pictures reach the cache and the network under the application store above, or undefined under a store
+ * of another kind (a piece shown on its own): pictures then show what they can without the cache.
  */
-export function useAppPlatform(): PlatformServices | undefined {
+export function useAppPictures(): PictureAccess | undefined {
   const store = useStore();
-  try {
-    return storePlatform(store);
-  } catch {
-    return undefined;
-  }
+  return useMemo(() => pictureAccessOf(store), [store]);
 }

@@ -4,7 +4,7 @@ import logoAsset from '../../../assets/images/logo.si?url';
 import { fetchHttpClient, type HttpClient } from '../../platform/http';
 import { decodeSi } from '../../utils/svg/si-format';
 import { hexColor, siPictureToSvgText } from '../../utils/svg/si-picture';
-import { useAppPlatform } from './app-platform';
+import { useAppPictures } from './app-platform';
 import type { ImageFit } from './smart-image-widget';
 
 /** The application logo, in the compact vector form. */
@@ -71,7 +71,7 @@ export function SizedScalableImageWidget({
   alignment = 'center',
   tint,
 }: SizedScalableImageWidgetProps) {
-  const http = useAppPlatform()?.http ?? fetchHttpClient;
+  const http = useAppPictures() ?? fetchHttpClient;
   const key = drawnAssetKey(asset, tint);
   const [drawn, setDrawn] = useState(() => ({ key, url: readyAssets.get(key) }));
   const url = drawn.key === key ? drawn.url : readyAssets.get(key);

@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { cachedPictureVersionAtom, ImageType } from '../../model/totp/totp-image-cache';
 import { fetchHttpClient } from '../../platform/http';
-import { useAppPlatform } from './app-platform';
+import { useAppPictures } from './app-platform';
 import { downloadPictureBytes, pictureBlob } from './picture-data';
 import { transparentImageDataUrl } from './transparent-image';
 
@@ -52,7 +52,7 @@ function SmartImage({
   errorBuilder,
 }: Required<Pick<SmartImageWidgetProps, 'source' | 'width' | 'height' | 'fit' | 'imageType'>> &
   Pick<SmartImageWidgetProps, 'errorBuilder'>) {
-  const platform = useAppPlatform();
+  const pictures = useAppPictures();
   const [state, setState] = useState<PictureState>(() => initialState(source, imageType));
   const [shown, setShown] = useState(false);
 
@@ -73,9 +73,9 @@ function SmartImage({
     void (async () => {
       let bytes: Uint8Array | undefined;
       if (isWebAddress(source)) {
-        bytes = await downloadPictureBytes(platform?.http ?? fetchHttpClient, source);
+        bytes = await downloadPictureBytes(pictures ?? fetchHttpClient, source);
       } else {
-        bytes = await platform?.directories.readFile('cache', source).catch(() => undefined);
+        bytes = await pictures?.readCachedFile(source);
         if (bytes === undefined) {
           if (!cancelled) setState({ kind: 'absent' });
           return;
@@ -96,7 +96,7 @@ function SmartImage({
     return () => {
       cancelled = true;
     };
-  }, [state.kind, platform, source, imageType]);
+  }, [state.kind, pictures, source, imageType]);
 
   const src = state.kind === 'address' ? source : state.kind === 'ready' ? state.url : undefined;
   const box = { position: 'relative', width, height, flex: 'none', overflow: 'hidden' } as const;

@@ -7,8 +7,9 @@ import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslations } from '../../i18n';
-import { storePlatform } from '../../model/holder';
+import { pictureAccessOf } from '../../model/device';
 import type { HttpClient } from '../../platform/http';
+import { fetchHttpClient } from '../../platform/http';
 import { Debounce } from '../../utils/debounce';
 import { CenteredCircularProgressIndicator } from '../centered-circular-progress-indicator';
 import { SmartImageWidget } from '../image/smart-image-widget';
@@ -171,7 +172,9 @@ export interface LogoSearchWidgetProps {
 export function LogoSearchWidget({ initialKeywords, onPicked, imageSize = 100 }: LogoSearchWidgetProps) {
   const t = useTranslations();
   const store = useStore();
-  const [state] = useState(() => new _LogoSearchWidgetState(initialKeywords, storePlatform(store).http));
+  const [state] = useState(
+    () => new _LogoSearchWidgetState(initialKeywords, pictureAccessOf(store) ?? fetchHttpClient),
+  );
   const { searchKeywords, searchResults } = useSyncExternalStore(
     state.subscribe,
     state.getSnapshot,

@@ -2,8 +2,9 @@ import { useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { appUnlockStateProvider } from '../../model/app-unlock/app-unlock-state';
 import { appLinksListenerProvider } from '../../model/authentication/app-links-listener';
-import { type Store, storePlatform } from '../../model/holder';
-import { RatePrompt } from '../../model/rate-prompt';
+import { createRatePrompt, openAddress, reportError } from '../../model/device';
+import type { Store } from '../../model/holder';
+import type { RatePrompt } from '../../model/rate-prompt';
 import { projectPageUrl, signInLinkHost } from '../../utils/configuration';
 import { classifyIncomingLink, incomingLinkHandlers } from '../../utils/incoming-link';
 import { type ScreenContext, useScreenContext } from '../screen-context';
@@ -58,20 +59,13 @@ export function RouteWidget({
       previous = next;
       if (next.state !== 'data' || !next.value) return;
       if (before.state === 'data' && before.value === next.value) return;
-      handleIncomingLink(context, next.value).catch((error: unknown) =>
-        storePlatform(store).crashReporter.record(
-          error,
-          error instanceof Error ? error.stack : undefined,
-          false,
-        ),
-      );
+      handleIncomingLink(context, next.value).catch((error: unknown) => reportError(store, error));
     });
   }, [listenToLinks, store, context]);
 
   useEffect(() => {
     if (!ratePrompt || prompt.current !== undefined) return;
-    const platform = storePlatform(store);
-    const created = new RatePrompt(platform.preferences, platform.clock);
+    const created = createRatePrompt(store);
     prompt.current = created;
     void (async () => {
       await created.init();
@@ -86,11 +80,9 @@ export function RouteWidget({
       else {
         await created.declineForGood();
         const page = projectPageUrl();
-        if (choice === 'rate' && page !== undefined) window.open(page, '_blank', 'noopener');
+        if (choice === 'rate' && page !== undefined) openAddress(store, page);
       }
-    })().catch((error: unknown) =>
-      platform.crashReporter.record(error, error instanceof Error ? error.stack : undefined, false),
-    );
+    })().catch((error: unknown) => reportError(store, error));
   }, [ratePrompt, store, context]);
 
   return <UnlockChallengeRouteWidget>{page}</UnlockChallengeRouteWidget>;

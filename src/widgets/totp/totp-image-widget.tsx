@@ -21,14 +21,14 @@ import {
 } from '@mui/material/colors';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { storePlatform } from '../../model/holder';
+import { pictureAccessOf } from '../../model/device';
 import { DecryptedTotp, type Totp } from '../../model/totp/totp';
 import {
   cachedPictureVersionAtom,
   getCachedImage,
   totpImageCacheManagerProvider,
 } from '../../model/totp/totp-image-cache';
-import { useAppPlatform } from '../image/app-platform';
+import { useAppPictures } from '../image/app-platform';
 import { appLogoAsset, SizedScalableImageWidget } from '../image/sized-scalable-image-widget';
 import { SmartImageWidget } from '../image/smart-image-widget';
 
@@ -104,12 +104,10 @@ function useCachedFileExists(path: string | undefined): boolean | undefined {
   useEffect(() => {
     if (path === undefined) return;
     let cancelled = false;
-    storePlatform(store)
-      .directories.fileExists('cache', path)
-      .catch(() => false)
-      .then((exists) => {
-        if (!cancelled) setFound({ path, version, exists });
-      });
+    const pictures = pictureAccessOf(store);
+    (pictures === undefined ? Promise.resolve(false) : pictures.cachedFileExists(path)).then((exists) => {
+      if (!cancelled) setFound({ path, version, exists });
+    });
     return () => {
       cancelled = true;
     };
@@ -171,14 +169,14 @@ function CachedPicture({
  */
 function TotpImageWidgetBase({ totpUuid, imageUrl, label, issuer, size = 100 }: TotpImageWidgetProps) {
   // Outside the application's store (a piece shown on its own) there is no cache to ask.
-  const platform = useAppPlatform();
+  const pictures = useAppPictures();
   return (
     <Box
       aria-hidden
       data-totp-picture
       sx={{ width: size, height: size, flex: 'none', borderRadius: `${size}px`, overflow: 'hidden' }}
     >
-      {totpUuid !== undefined && platform !== undefined ? (
+      {totpUuid !== undefined && pictures !== undefined ? (
         <CachedPicture totpUuid={totpUuid} imageUrl={imageUrl} label={label} issuer={issuer} size={size} />
       ) : (
         <DefaultPicture imageUrl={imageUrl} label={label} issuer={issuer} size={size} />

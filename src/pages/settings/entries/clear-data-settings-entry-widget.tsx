@@ -2,9 +2,9 @@ import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import { useStore } from 'jotai';
 import { useRef } from 'react';
 import { useTranslations } from '../../../i18n';
+import { clearDataOperations } from '../../../model/clear-data/clear-data-operations';
 import { useScreenContext } from '../../../widgets/screen-context';
 import { clearData } from './clear-data';
-import { clearDataOperations } from './clear-data-operations';
 import { DangerZoneListTile } from './danger-zone-list-tile';
 
 /** "Clear everything": erases what the application stores on the device (the backups on request), then ends it. */

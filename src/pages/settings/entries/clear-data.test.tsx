@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { backupStoreProvider } from '../../../model/backup/backup';
+import { clearDataOperations } from '../../../model/clear-data/clear-data-operations';
 import { CryptoStore, Salt } from '../../../model/crypto';
 import { createAppStore } from '../../../model/holder';
 import { storageProvider } from '../../../model/storage/storage-providers';
@@ -14,7 +15,6 @@ import { type Result, ResultCancelled, ResultError, ResultSuccess } from '../../
 import type { ScreenContext } from '../../../widgets/screen-context';
 import { renderScreen } from '../../../widgets/test-screen';
 import { type ClearDataOperations, clearData } from './clear-data';
-import { clearDataOperations } from './clear-data-operations';
 
 afterEach(cleanup);
 

@@ -4,29 +4,13 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { localeSettings, useTranslations } from '../../../i18n';
-import { type Result, ResultSuccess, resultOf } from '../../../utils/result';
+import type { ClearDataOperations } from '../../../model/clear-data/clear-data-operations';
+import { ResultSuccess, resultOf } from '../../../utils/result';
 import { showSnackBarForResult } from '../../../utils/snack-bar';
 import { ConfirmationDialog } from '../../../widgets/dialog/confirmation-dialog';
 import type { ScreenContext } from '../../../widgets/screen-context';
 
 /** What clearing everything does, step by step (the real steps are `clearDataOperations`). */
-export interface ClearDataOperations {
-  /** Confirms the user as for a sensitive action. */
-  unlock(): Promise<Result<unknown>>;
-  /** Signs the user out of the account. */
-  logOut(): Promise<Result<unknown>>;
-  /** Ends the online store's client and clears what it keeps on the device. */
-  clearOnlineCache(): Promise<void>;
-  clearSecureStore(): Promise<void>;
-  clearPictureCache(): Promise<void>;
-  clearPreferences(): Promise<void>;
-  clearLocalTotps(): Promise<void>;
-  /** Deletes every backup, one after the other. */
-  deleteBackups(): Promise<void>;
-  /** Ends the application. */
-  closeApp(): void;
-}
-
 function DataDeletedDialog({ close }: { close: () => void }) {
   const t = useTranslations();
   const dialog = t.settings.dangerZone.clearData.doneDialog;
@@ -49,6 +33,8 @@ function DataDeletedDialog({ close }: { close: () => void }) {
  * unlock stops silently; a failed log-out stops before anything is deleted, and a failure while clearing stops
  * there: both are told in an error snack bar, and the application is not closed.
  */
+export type { ClearDataOperations };
+
 export async function clearData(context: ScreenContext, operations: ClearDataOperations): Promise<void> {
   const texts = localeSettings.currentTranslations.settings.dangerZone.clearData;
   const confirmed = await ConfirmationDialog.ask(

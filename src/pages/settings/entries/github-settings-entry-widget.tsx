@@ -4,7 +4,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useStore } from 'jotai';
 import { useTranslations } from '../../../i18n';
-import { storePlatform } from '../../../model/holder';
+import { openAddress } from '../../../model/device';
 import { projectPageUrl } from '../../../utils/configuration';
 
 export const reportBugsFragment = 'report-bugs-or-suggest-new-features';
@@ -41,8 +41,7 @@ export function GithubSettingsEntryWidget({
   const open = () => {
     const address = reportBugsAddress(projectPage);
     if (address === undefined) return;
-    const { sharing } = storePlatform(store);
-    if (sharing.canOpenAddress(address)) sharing.openAddress(address);
+    openAddress(store, address);
   };
   return (
     <ListItemButton onClick={open}>

@@ -1,13 +1,30 @@
-import { appUnlockStateProvider } from '../../../model/app-unlock/app-unlock-state';
-import { type Backup, backupStoreProvider } from '../../../model/backup/backup';
-import { backupsDirectory, backupsFolder } from '../../../model/backup/backup-file';
-import { type Store, storePlatform } from '../../../model/holder';
-import { localStorageProvider } from '../../../model/storage/storage-providers';
-import { totpImageCacheManagerProvider } from '../../../model/totp/totp-image-cache';
-import { firebaseOptions } from '../../../utils/configuration';
-import { type Result, ResultSuccess } from '../../../utils/result';
-import type { ScreenContext } from '../../../widgets/screen-context';
-import type { ClearDataOperations } from './clear-data';
+import { firebaseOptions } from '../../utils/configuration';
+import { type Result, ResultSuccess } from '../../utils/result';
+import { appUnlockStateProvider } from '../app-unlock/app-unlock-state';
+import { type Backup, backupStoreProvider } from '../backup/backup';
+import { backupsDirectory, backupsFolder } from '../backup/backup-file';
+import { type Store, storePlatform } from '../holder';
+import type { ScreenPort } from '../screen-port';
+import { localStorageProvider } from '../storage/storage-providers';
+import { totpImageCacheManagerProvider } from '../totp/totp-image-cache';
+
+/** The steps of clearing everything, each done by the device or an account; the screen runs them in order. */
+export interface ClearDataOperations {
+  /** Confirms the user as for a sensitive action. */
+  unlock(): Promise<Result<unknown>>;
+  /** Signs the user out of the account. */
+  logOut(): Promise<Result<unknown>>;
+  /** Ends the online store's client and clears what it keeps on the device. */
+  clearOnlineCache(): Promise<void>;
+  clearSecureStore(): Promise<void>;
+  clearPictureCache(): Promise<void>;
+  clearPreferences(): Promise<void>;
+  clearLocalTotps(): Promise<void>;
+  /** Deletes every backup, one after the other. */
+  deleteBackups(): Promise<void>;
+  /** Ends the application. */
+  closeApp(): void;
+}
 
 /** Signs the user out. Nobody can be signed in without the account features, so this always succeeds. */
 async function logOutOfAccount(): Promise<Result> {
@@ -21,7 +38,7 @@ async function logOutOfAccount(): Promise<Result> {
 async function clearOnlineStoreCache(): Promise<void> {}
 
 /** The steps of clearing everything, on the application's services. */
-export function clearDataOperations(store: Store, context: ScreenContext): ClearDataOperations {
+export function clearDataOperations(store: Store, context: ScreenPort): ClearDataOperations {
   const platform = storePlatform(store);
   return {
     unlock: () => appUnlockStateProvider.tryUnlockWithCurrentMethod(store, context, 'sensibleAction'),
