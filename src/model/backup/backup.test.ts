@@ -216,6 +216,16 @@ describe('Backup.restore', () => {
         'Invalid password exception',
       ],
       [
+        'a flipped byte in the second TOTP',
+        edit((content) => {
+          const totps = content.totps as { label: number[] }[];
+          const label = totps[1]?.label as number[];
+          label[20] = ((label[20] as number) + 1) % 256;
+        }),
+        'backup password',
+        'This backup is damaged, nothing was restored. Unreadable entries : 2.',
+      ],
+      [
         'no "passwordSignature"',
         edit((content) => {
           delete content.passwordSignature;

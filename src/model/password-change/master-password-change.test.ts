@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryAppDirectories } from '../../platform/directories/memory';
+import { createMemoryPlatformServices } from '../../platform/memory';
 import { fromBase64 } from '../../utils/bytes';
 import { backupStoreProvider } from '../backup/backup';
 import { restoreBackup } from '../backup/backup-restore';
@@ -7,10 +9,12 @@ import { CryptoStore, Salt, secureStoreKeys } from '../crypto';
 import { createAppStore } from '../holder';
 import { passwordSignatureVerificationMethodProvider } from '../password-verification/methods/password-signature-verification-method';
 import { passwordVerificationProvider } from '../password-verification/password-verification';
+import { storageProvider } from '../storage/storage-providers';
 import { cryptoStoreProvider } from '../stored-crypto-store';
 import { DecryptedTotp } from '../totp/totp';
 import { totpRepositoryProvider as repository } from '../totp/totp-repository';
 import { changeMasterPassword } from './master-password-change';
+import { pendingKeyChangeKey } from './pending-key-change';
 
 const oldPassword = 'device master password';
 const newPassword = 'new master password';
@@ -35,6 +39,10 @@ async function deviceWithTotps(unlockMethod?: 'none' | 'localAuthentication' | '
   await repository.refresh(device.store);
   return { ...device, oldKey, newKey, thirdKey, own, third, alreadyNew };
 }
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('changeMasterPassword', () => {
   it('re-encrypts what opens under the new key and stores the rest unchanged, keeping the salt', async () => {
@@ -129,8 +137,8 @@ describe('changeMasterPassword', () => {
   it('stops before re-encrypting anything when the backup fails', async () => {
     const device = await deviceWithTotps();
     const before = await storedTotps(device.store);
-    // The key derivation refuses an empty password, so this backup cannot be written.
-    const result = await changeMasterPassword(device.store, newPassword, '');
+    vi.spyOn(device.platform.directories, 'writeFile').mockRejectedValue(new Error('disk full'));
+    const result = await changeMasterPassword(device.store, newPassword, 'backup password');
     expect(result.kind).toBe('error');
     expect(await backupStoreProvider.read(device.store)).toEqual([]);
     const after = await storedTotps(device.store);
@@ -155,5 +163,98 @@ describe('changeMasterPassword', () => {
     expect(result).toMatchObject({ kind: 'error', exception: undefined });
     const [stored] = (await storedTotps(locked.store)).values();
     expect(stored?.encryptedData.encryptedSecret).toEqual(totp.encryptedData.encryptedSecret);
+  });
+
+  it('keeps the databases open through a slow backup while no screen watches the list', async () => {
+    const directories = new MemoryAppDirectories();
+    const platform = createMemoryPlatformServices({ directories });
+    const store = createAppStore(platform);
+    const salt = await Salt.generate();
+    await salt.saveToLocalStorage(platform.secureStore);
+    const oldKey = await CryptoStore.fromPassword(oldPassword, salt);
+    cryptoStoreProvider.use(store, oldKey);
+    const own = await makeTotp(oldKey, { issuer: 'Own' });
+    await (await store.get(storageProvider.future)).addTotp(own);
+    const write = directories.writeFile.bind(directories);
+    // Longer than the databases' keep-alive: the settings page watches no list while this runs.
+    vi.spyOn(directories, 'writeFile').mockImplementation(async (directory, path, data) => {
+      await new Promise((resolve) => setTimeout(resolve, 3500));
+      return write(directory, path, data);
+    });
+
+    const result = await changeMasterPassword(store, newPassword, 'backup password');
+    expect(result.kind === 'error' ? result.exception : result.kind).toBe('success');
+    const newKey = await CryptoStore.fromPassword(newPassword, salt);
+    const [stored] = (await storedTotps(store, newKey)).values();
+    expect(textsOf(stored)).toEqual(textsOf(own));
+  }, 20_000);
+
+  describe('interrupted at a step', () => {
+    type Step = 'pending' | 'replace' | 'key' | 'signature' | 'cleanup';
+    /**
+     * Makes `step` of the change fail: the write of the pending change, the replacement of the TOTPs, the write
+     * of the new key, of the new signature, or the removal of the pending change.
+     */
+    function failAt(device: Awaited<ReturnType<typeof deviceWithTotps>>, step: Step) {
+      const secureStore = device.platform.secureStore;
+      const failing = { pending: pendingKeyChangeKey, key: secureStoreKeys.passwordDerivedKey } as const;
+      if (step === 'replace') {
+        vi.spyOn(device.storage, 'replaceTotps').mockRejectedValue(new Error('database gone'));
+      } else if (step === 'cleanup') {
+        vi.spyOn(secureStore, 'delete').mockRejectedValue(new Error('secure store gone'));
+      } else {
+        const key = step === 'signature' ? secureStoreKeys.passwordSignature : failing[step];
+        const write = secureStore.write.bind(secureStore);
+        vi.spyOn(secureStore, 'write').mockImplementation(async (name, value) => {
+          if (name === key) throw new Error('secure store gone');
+          return write(name, value);
+        });
+      }
+    }
+
+    it.each<[Step, 'none' | 'masterPassword', 'success' | 'error', 'old' | 'new']>([
+      ['pending', 'none', 'error', 'old'],
+      ['replace', 'none', 'error', 'old'],
+      ['key', 'none', 'error', 'new'],
+      ['cleanup', 'none', 'success', 'new'],
+      ['pending', 'masterPassword', 'error', 'old'],
+      ['replace', 'masterPassword', 'error', 'old'],
+      ['signature', 'masterPassword', 'error', 'new'],
+      ['cleanup', 'masterPassword', 'success', 'new'],
+    ])(
+      'failing at "%s" with the unlock method %s gives %s, and the next start holds the %s key',
+      async (step, method, outcome, holds) => {
+        const device = await deviceWithTotps(method);
+        if (method === 'masterPassword') {
+          await passwordSignatureVerificationMethodProvider.enable(device.store, oldPassword);
+        } else {
+          await cryptoStoreProvider.saveCurrentOnLocalStorage(device.store);
+        }
+        failAt(device, step);
+        expect((await changeMasterPassword(device.store, newPassword)).kind).toBe(outcome);
+        vi.restoreAllMocks();
+
+        const [expected, other] = holds === 'new' ? [newPassword, oldPassword] : [oldPassword, newPassword];
+        const restarted = createAppStore(device.platform);
+        const saved = await cryptoStoreProvider.read(restarted);
+        if (method === 'masterPassword') {
+          expect(saved).toBeUndefined();
+          for (const [password, valid] of [
+            [expected, true],
+            [other, false],
+          ] as const) {
+            const check = await passwordVerificationProvider.isPasswordValid(restarted, password);
+            expect(check).toMatchObject({ kind: 'success', value: valid });
+          }
+        } else {
+          expect(await saved?.checkPasswordValidity(expected)).toBe(true);
+        }
+        const key = await CryptoStore.fromPassword(expected, device.salt);
+        expect(textsOf((await storedTotps(restarted, key)).get(device.own.uuid))).toEqual(
+          textsOf(device.own),
+        );
+        expect(device.platform.secureStore.values.has(pendingKeyChangeKey)).toBe(false);
+      },
+    );
   });
 });

@@ -69,7 +69,8 @@ export async function completeKeyChange(secureStore: SecureStore, pending: Pendi
   if (pending.signature !== undefined) {
     await secureStore.write(secureStoreKeys.passwordSignature, pending.signature);
   }
-  await secureStore.delete(pendingKeyChangeKey);
+  // Left behind, it is only completed again (to the same values) at the next start.
+  await secureStore.delete(pendingKeyChangeKey).catch(() => undefined);
 }
 
 /**

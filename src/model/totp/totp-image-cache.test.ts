@@ -356,4 +356,17 @@ describe('TotpImageCacheManager', () => {
     expect(await platform.directories.folderExists('cache', 'totps_images')).toBe(false);
     expect(await cache.read(store)).toEqual(new Map());
   });
+
+  it("clearing one store's cache leaves another store's download alone", async () => {
+    const first = await setUp();
+    const second = await setUp();
+    const totp = await second.makeTotp(`${base}/a.png`);
+    const downloading = cache.cacheImage(second.store, totp);
+    await cache.clearCache(first.store);
+    await downloading;
+    expect(await second.file(totp.uuid)).toEqual(png);
+    expect((await cache.read(second.store)).get(totp.uuid)).toEqual(
+      new CacheObject(`${base}/a.png`, 'other'),
+    );
+  });
 });

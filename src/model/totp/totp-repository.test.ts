@@ -200,4 +200,67 @@ describe('TotpRepository', () => {
     await deleting;
     expect(calls).toEqual([`add at ${start + 5000}`, `delete at ${start + 10000}`]);
   });
+
+  describe('changes made at the same time', () => {
+    /** The published list and the stored rows, both as sorted issuers. */
+    async function publishedAndStored(store: Store, local: LocalStorage, key: CryptoStore) {
+      const stored = await Promise.all((await local.listTotps()).map((totp) => totp.decrypt(key)));
+      return {
+        published: [...issuers(store)].sort(),
+        stored: stored.map((totp) => (totp instanceof DecryptedTotp ? totp.issuer : totp.uuid)).sort(),
+      };
+    }
+
+    it('publishes every one of several adds started together', async () => {
+      const { store, key, local } = await setUp();
+      await repository.read(store);
+      const totps = await Promise.all(['A', 'B', 'C', 'D'].map((issuer) => makeTotp(key, { issuer })));
+      const results = await Promise.all(totps.map((totp) => repository.addTotp(store, totp)));
+      expect(results.map((result) => result.kind)).toEqual(['success', 'success', 'success', 'success']);
+      expect(await publishedAndStored(store, local, key)).toEqual({
+        published: ['A', 'B', 'C', 'D'],
+        stored: ['A', 'B', 'C', 'D'],
+      });
+    });
+
+    it('keeps the published list equal to the database through mixed adds, updates and deletes', async () => {
+      const { store, key, local } = await setUp();
+      const kept = await makeTotp(key, { issuer: 'Kept' });
+      const renamed = await makeTotp(key, { issuer: 'Old name' });
+      const removed = await makeTotp(key, { issuer: 'Removed' });
+      for (const totp of [kept, renamed, removed]) await local.addTotp(totp);
+      await repository.read(store);
+      const results = await Promise.all([
+        repository.deleteTotp(store, removed.uuid),
+        repository.addTotp(store, await makeTotp(key, { issuer: 'New 1' })),
+        repository.updateTotp(
+          store,
+          renamed.uuid,
+          await makeTotp(key, { uuid: renamed.uuid, issuer: 'New name' }),
+        ),
+        repository.addTotp(store, await makeTotp(key, { issuer: 'New 2' })),
+      ]);
+      expect(results.map((result) => result.kind)).toEqual(['success', 'success', 'success', 'success']);
+      expect(await publishedAndStored(store, local, key)).toEqual({
+        published: ['Kept', 'New 1', 'New 2', 'New name'],
+        stored: ['Kept', 'New 1', 'New 2', 'New name'],
+      });
+    });
+
+    it('goes on with the next change after one that failed', async () => {
+      const { store, key, local } = await setUp();
+      const first = await makeTotp(key, { issuer: 'First' });
+      await repository.read(store);
+      const [duplicate, again, other] = await Promise.all([
+        repository.addTotp(store, first),
+        repository.addTotp(store, first),
+        repository.addTotp(store, await makeTotp(key, { issuer: 'Other' })),
+      ]);
+      expect([duplicate.kind, again.kind, other.kind]).toEqual(['success', 'error', 'success']);
+      expect(await publishedAndStored(store, local, key)).toEqual({
+        published: ['First', 'Other'],
+        stored: ['First', 'Other'],
+      });
+    });
+  });
 });

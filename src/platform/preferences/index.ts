@@ -41,6 +41,22 @@ export interface StoredPreference {
   value: PreferenceValue;
 }
 
+/** Whether `value` is a value of `kind` (a stored entry may say one kind and hold another). */
+function holdsKind(value: unknown, kind: PreferenceKind): boolean {
+  switch (kind) {
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'string':
+      return typeof value === 'string';
+    case 'int':
+      return Number.isInteger(value);
+    case 'double':
+      return typeof value === 'number';
+    case 'stringList':
+      return Array.isArray(value) && value.every((element) => typeof element === 'string');
+  }
+}
+
 /** The shared typed-value logic; implementations only keep `StoredPreference`s by key. */
 export abstract class TypedPreferenceStore implements PreferenceStore {
   protected abstract readEntry(key: string): StoredPreference | undefined;
@@ -97,6 +113,7 @@ export abstract class TypedPreferenceStore implements PreferenceStore {
     const entry = this.readEntry(key);
     if (entry === undefined) return undefined;
     if (entry.kind !== kind) throw new PreferenceTypeError(key, kind, entry.kind);
+    if (!holdsKind(entry.value, kind)) throw new Error(`Preference "${key}" does not hold a ${kind}`);
     return entry.value as T;
   }
 
