@@ -8,7 +8,7 @@ import { deletedTotpsProvider, onlineStorageProvider, storageProvider } from '..
 import { cryptoStoreProvider } from '../stored-crypto-store';
 import { DecryptedTotp, Totp } from './totp';
 import { totpImageCacheManagerProvider } from './totp-image-cache';
-import { totpRepositoryProvider as repository } from './totp-repository';
+import { awaitedImageCachingMilliseconds, totpRepositoryProvider as repository } from './totp-repository';
 
 async function randomKey(): Promise<CryptoStore> {
   return CryptoStore.fromRawKey(crypto.getRandomValues(new Uint8Array(32)), await Salt.generate());
@@ -155,6 +155,32 @@ describe('TotpRepository', () => {
     expect((await local.listUuids()).sort()).toEqual(restored.map((totp) => totp.uuid).sort());
     expect(cache.cacheImage).toHaveBeenCalledTimes(2);
   });
+
+  it.each(['replaceBy', 'updateTotp'] as const)(
+    '%s waits for the pictures a few seconds in all, then lets them finish in the background',
+    async (operation) => {
+      const { store, key, cache } = await setUp();
+      await repository.read(store);
+      const totps = await Promise.all(['A', 'B', 'C'].map((issuer) => makeTotp(key, { issuer })));
+      await repository.addTotp(store, totps[0] as DecryptedTotp);
+      // A logo host that takes the connection and never answers.
+      cache.cacheImage.mockReturnValue(new Promise(() => {}));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      let done = false;
+      const changing = (
+        operation === 'replaceBy'
+          ? repository.replaceBy(store, totps)
+          : repository.updateTotp(store, (totps[0] as DecryptedTotp).uuid, totps[0] as DecryptedTotp)
+      ).then((result) => {
+        done = true;
+        return result;
+      });
+      await vi.advanceTimersByTimeAsync(awaitedImageCachingMilliseconds - 100);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect((await changing).kind).toBe('success');
+    },
+  );
 
   it('decrypts in memory the TOTPs that open with another key, writing nothing', async () => {
     const { store, key, local } = await setUp();
