@@ -142,11 +142,10 @@ describe('snack bars on screen', () => {
     );
   });
 
-  it('hides the current snack bar at once with its close button, and the next one follows', async () => {
+  it('hides the snack bar at once with its close button', async () => {
     let first!: { closed: Promise<void> };
     act(() => {
       first = showSuccessSnackBar(context, 'first');
-      showErrorSnackBar(context, 'second');
     });
     await advance(500);
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
@@ -154,7 +153,6 @@ describe('snack bars on screen', () => {
     await advance(500);
     expect(screen.queryByText('first')).toBeNull();
     await expect(first.closed).resolves.toBeUndefined();
-    expect(screen.getByRole('alert').textContent).toBe('second');
   });
 
   it('shows the message as text, never as markup', () => {

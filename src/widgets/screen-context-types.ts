@@ -31,7 +31,7 @@ export interface ScreenSurface {
     render: (close: (value?: T) => void) => ReactNode,
     options?: DialogOptions,
   ): Promise<T | undefined>;
-  /** Queues a snack bar; they are shown one at a time, each for `duration` ms (4 s by default). */
+  /** Shows a snack bar for `duration` ms (4 s by default), in place of the one showing. */
   showSnackBar(content: SnackBarContent, options?: SnackBarOptions): SnackBarHandle;
   /** Shows the modal waiting overlay while `operation` runs; see `showWaitingOverlay` in utils. */
   showWaitingOverlay<T>(operation: Promise<T> | (() => Promise<T>), options?: WaitingOptions): Promise<T>;

@@ -198,31 +198,35 @@ describe('mounted', () => {
 });
 
 describe('showSnackBar', () => {
-  it('shows one snack bar at a time, the next after the current has gone', async () => {
+  it('replaces the snack bar showing with a new one, which then stays its whole time', async () => {
     renderPage();
     let first!: { closed: Promise<void> };
     act(() => {
       first = context.showSnackBar(<span>first</span>);
+    });
+    await advance(1000);
+    act(() => {
       context.showSnackBar(<span>second</span>);
     });
-    expect(screen.getByText('first')).toBeTruthy();
-    expect(screen.queryByText('second')).toBeNull();
-    await advance(snackBarDuration - 1);
-    expect(screen.getByText('first')).toBeTruthy();
-    await advance(1 + 1000);
+    await advance(1000);
     expect(screen.queryByText('first')).toBeNull();
     expect(screen.getByText('second')).toBeTruthy();
     await expect(first.closed).resolves.toBeUndefined();
+    await advance(snackBarDuration - 1500);
+    expect(screen.getByText('second')).toBeTruthy();
+    await advance(1500);
+    expect(screen.queryByText('second')).toBeNull();
   });
 
-  it('drops a queued snack bar that is hidden before its turn', async () => {
+  it('shows only the last of several messages given at once', async () => {
     renderPage();
     act(() => {
       context.showSnackBar(<span>first</span>);
-      context.showSnackBar(<span>second</span>).hide();
+      context.showSnackBar(<span>second</span>);
       context.showSnackBar(<span>third</span>);
     });
-    await advance(snackBarDuration + 1000);
+    await advance(1000);
+    expect(screen.queryByText('first')).toBeNull();
     expect(screen.queryByText('second')).toBeNull();
     expect(screen.getByText('third')).toBeTruthy();
   });

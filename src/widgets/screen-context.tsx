@@ -153,7 +153,10 @@ export class ScreenHostStore {
       hide,
       settle,
     };
-    this.update({ snackBars: [...this.state.snackBars, entry] });
+    // A new message replaces the one showing at once (a stale message must not linger for seconds).
+    const replaced = this.state.snackBars;
+    this.update({ snackBars: [entry] });
+    for (const snackBar of replaced) snackBar.settle();
     return { hide, closed };
   }
 
