@@ -167,6 +167,19 @@ describe('TextInputDialog.prompt', () => {
       await expect(answer).resolves.toBe('p4ss word');
     });
 
+    it('shows no error before the first edit, even though OK waits for a valid text', async () => {
+      renderPage();
+      void prompt({
+        password: true,
+        validator: (text) => (text === '' ? 'This field is required' : undefined),
+      });
+      expect(screen.queryByText('This field is required')).toBeNull();
+      expect(okButton().disabled).toBe(true);
+      fireEvent.change(passwordInput(), { target: { value: 'x' } });
+      fireEvent.change(passwordInput(), { target: { value: '' } });
+      expect(screen.getByText('This field is required')).toBeTruthy();
+    });
+
     it('closes at once with the text submitted with "go"', async () => {
       renderPage();
       const answer = prompt({

@@ -56,9 +56,12 @@ export function TextInputDialog({
   // Without a validator everything is valid; with one, OK waits for the first accepted edit.
   const [valid, setValid] = useState(validator === undefined);
   const [error, setError] = useState<string | undefined>(undefined);
+  // Errors show once the user has typed, never on a field just opened.
+  const [edited, setEdited] = useState(false);
 
   const change = (text: string) => {
     setValue(text);
+    setEdited(true);
     if (validator) {
       const found = validator(text);
       setError(found);
@@ -86,7 +89,7 @@ export function TextInputDialog({
             value={value}
             onChange={change}
             validator={validator}
-            validateOnChange
+            validateOnChange={edited}
             enterKeyHint="go"
             onSubmit={(text) => close(text)}
             autoComplete="off"

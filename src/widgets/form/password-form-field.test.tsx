@@ -50,7 +50,7 @@ describe('PasswordFormField', () => {
     expect(onSubmit).toHaveBeenCalledWith('typed');
   });
 
-  it('shows validation errors only when asked, until the next validation', () => {
+  it('shows validation errors only when asked, then follows the edits', () => {
     const ref = createRef<PasswordFormFieldHandle>();
     render(<PasswordFormField ref={ref} label="Secret" validator={required} />);
     fireEvent.change(input(), { target: { value: '  ' } });
@@ -60,6 +60,11 @@ describe('PasswordFormField', () => {
       valid = ref.current?.validate() ?? true;
     });
     expect(valid).toBe(false);
+    expect(screen.getByText('This field is required')).toBeTruthy();
+    // Once shown, the error follows the edits: it goes as soon as the text is valid, and comes back.
+    fireEvent.change(input(), { target: { value: 'x' } });
+    expect(screen.queryByText('This field is required')).toBeNull();
+    fireEvent.change(input(), { target: { value: ' ' } });
     expect(screen.getByText('This field is required')).toBeTruthy();
     fireEvent.change(input(), { target: { value: 'x' } });
     act(() => {

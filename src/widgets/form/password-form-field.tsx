@@ -54,7 +54,7 @@ export interface PasswordFormFieldProps {
   readonly error?: string;
   /**
    * When true, the validator runs on every draw (so after every edit) and its error shows at once. When false
-   * (the default), errors show only after `validate()` through the ref, and stay until the next `validate()`.
+   * (the default), errors show only after `validate()` through the ref; once shown, an error follows the edits.
    */
   readonly validateOnChange?: boolean;
   /**
@@ -94,6 +94,8 @@ export function PasswordFormField({
   const [revealed, setRevealed] = useState(false);
   const [ownText, setOwnText] = useState(defaultValue ?? '');
   const [validatedError, setValidatedError] = useState<string | undefined>(undefined);
+  // Set once `validate()` has shown an error: from then on the error follows the edits.
+  const [following, setFollowing] = useState(false);
   const text = value ?? ownText;
   const textRef = useRef(text);
   textRef.current = text;
@@ -105,6 +107,7 @@ export function PasswordFormField({
       validate: () => {
         const result = validator?.(textRef.current);
         setValidatedError(result);
+        if (result !== undefined) setFollowing(true);
         return result === undefined;
       },
       focus: () => inputRef.current?.focus(),
@@ -137,6 +140,8 @@ export function PasswordFormField({
         const next = event.target.value;
         textRef.current = next;
         if (value === undefined) setOwnText(next);
+        // An error shown by `validate()` follows the edits: it goes as soon as the text is valid.
+        if (following) setValidatedError(validator?.(next));
         onChange?.(next);
       }}
       onKeyDown={handleKeyDown}
