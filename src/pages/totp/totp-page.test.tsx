@@ -238,15 +238,16 @@ describe('TotpPage', () => {
     expect(saved?.validity).toBe(60);
   });
 
-  it('draws the QR code in white on the dark theme', async () => {
+  it('draws the QR code in black on white on the dark theme', async () => {
     const { store } = await setUp();
     renderRoutes(store, [{ pathname: '/' }, { pathname: '/totp' }], createVantrelTheme('dark'));
     fill({ label: 'alice', secret: 'JBSWY3DPEHPK3PXP', issuer: 'Bank' });
     openSection(page.showQrCode);
     const svg = await totpQrCodeSvg(
       DecryptedTotp.toUri({ label: 'alice', secret: 'JBSWY3DPEHPK3PXP', issuer: 'Bank' }),
-      '#ffffff',
+      '#000000',
     );
+    expect(svg).toContain('fill="#ffffff"');
     await waitFor(() => {
       const image = screen.getByRole('img', { name: t.app.totpPage.qrCode });
       expect(image.getAttribute('src')).toBe(`data:image/svg+xml,${encodeURIComponent(svg)}`);
