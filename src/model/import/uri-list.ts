@@ -1,5 +1,5 @@
 import type { ImportLimits } from './content';
-import { ImportException } from './import-errors';
+import { ImportException, ImportFileUnreadableException } from './import-errors';
 import { EntryCollector, type ImportReadResult } from './imported-entry';
 import { MigrationBatches, readMigrationUri } from './migration';
 import { looksLikeMigrationUri, looksLikeOtpauthUri, parseOtpauthUri } from './otpauth-uri';
@@ -26,11 +26,13 @@ export function readUriList(text: string, limits: ImportLimits): ImportReadResul
   const batches = new MigrationBatches();
   let migrationLines = 0;
   let otherLines = 0;
+  let readableLines = 0;
   for (const line of lines(text)) {
     if (looksLikeMigrationUri(line)) {
       migrationLines++;
       try {
         batches.add(readMigrationUri(line));
+        readableLines++;
       } catch (error) {
         if (!(error instanceof ImportException)) throw error;
         collector.skip('unreadable');
@@ -39,9 +41,15 @@ export function readUriList(text: string, limits: ImportLimits): ImportReadResul
     }
     otherLines++;
     const raw = looksLikeOtpauthUri(line) ? parseOtpauthUri(line) : undefined;
-    if (raw === undefined) collector.skip('unreadable');
-    else collector.add(raw);
+    if (raw === undefined) {
+      collector.skip('unreadable');
+    } else {
+      collector.add(raw);
+      readableLines++;
+    }
   }
+  // Lines that are not links are reported beside the links; with no link readable at all the text is unreadable.
+  if (readableLines === 0) throw new ImportFileUnreadableException();
   batches.collectInto(collector);
   if (migrationLines === 0) return collector.result('uriList');
   return {
