@@ -450,7 +450,7 @@ export const translationsEn = {
       unreadable: 'This entry could not be read.',
     },
     errors: {
-      tooLarge: template('This file is too large to import (the limit is {limit}).'),
+      tooLarge: template('This file is too large to import (the limit is {megabytes} MB).'),
       unrecognized: 'This file is not an export that can be imported.',
       unreadable: 'This file is incomplete or damaged.',
       tooDeep: 'This file is nested too deeply to be read.',

@@ -451,7 +451,9 @@ export const translationsFr: TranslationsFr = {
       unreadable: "Cette entrée n'a pas pu être lue.",
     },
     errors: {
-      tooLarge: template('Ce fichier est trop volumineux pour être importé (la limite est de {limit}).'),
+      tooLarge: template(
+        'Ce fichier est trop volumineux pour être importé (la limite est de {megabytes} Mo).',
+      ),
       unrecognized: "Ce fichier n'est pas un export qui peut être importé.",
       unreadable: 'Ce fichier est incomplet ou endommagé.',
       tooDeep: 'Ce fichier est trop profondément imbriqué pour être lu.',

@@ -46,9 +46,11 @@ export async function readAndOtpEncrypted(
   const plain = await askPasswordUntilOpen(
     prompt,
     'andOtpEncrypted',
+    // The older form costs one hash: it is tried first, so that an older backup whose IV happens to read as an
+    // iteration count does not wait for that many PBKDF2 rounds.
     async (password) =>
-      (hasCurrentForm ? await openCurrentForm(bytes, iterations, password) : undefined) ??
-      (await openOlderForm(bytes, password)),
+      (await openOlderForm(bytes, password)) ??
+      (hasCurrentForm ? await openCurrentForm(bytes, iterations, password) : undefined),
     { wrongPasswordOrDamaged: true },
   );
   const text = decodeUtf8(plain);

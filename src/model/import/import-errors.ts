@@ -41,7 +41,10 @@ export class ImportFileTooLargeException extends ImportException {
   override readonly name = 'ImportFileTooLargeException';
 
   constructor(readonly limitBytes: number) {
-    super('tooLarge', texts().tooLarge({ limit: formatSize(limitBytes) }));
+    super(
+      'tooLarge',
+      texts().tooLarge({ megabytes: String(Number((limitBytes / (1024 * 1024)).toFixed(1))) }),
+    );
   }
 }
 
@@ -148,11 +151,4 @@ export class ImportCancelledException extends ImportException {
   constructor() {
     super('cancelled', 'Import cancelled');
   }
-}
-
-/** "5 MB", "512 KB": a size in the units people read. */
-function formatSize(bytes: number): string {
-  const mega = 1024 * 1024;
-  if (bytes >= mega) return `${Number((bytes / mega).toFixed(1))} MB`;
-  return `${Math.max(1, Math.round(bytes / 1024))} KB`;
 }

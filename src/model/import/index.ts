@@ -28,6 +28,7 @@ export {
   type SkipReason,
   skipReasons,
 } from './imported-entry';
+export { releaseKdfWorker } from './kdf';
 export {
   type MigrationAddOutcome,
   type MigrationBatch,

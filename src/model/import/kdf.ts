@@ -44,6 +44,20 @@ export function derivePbkdf2Key(
 }
 
 /**
+ * Ends the derivation worker, if one runs, and frees its memory (scrypt takes tens of megabytes); the next
+ * derivation starts a new one. Derivations still running are rejected.
+ */
+export function releaseKdfWorker(): void {
+  const running = derivationWorker;
+  if (running === undefined) return;
+  derivationWorker = undefined;
+  running.worker.terminate();
+  const failed = [...running.pending.values()];
+  running.pending.clear();
+  for (const derivation of failed) derivation.reject(new Error('The key derivation worker was released'));
+}
+
+/**
  * In a browser page the derivation runs in a dedicated worker, so the page keeps animating meanwhile; elsewhere
  * (Node, jsdom) it runs on the calling thread.
  */

@@ -1,5 +1,5 @@
 import { fromBinary } from '@bufbuild/protobuf';
-import { decodeBase64 } from './content';
+import { decodeBase64, defaultImportLimits } from './content';
 import { ImportFileUnreadableException, ImportInvalidContentException } from './import-errors';
 import {
   EntryCollector,
@@ -181,7 +181,7 @@ export class MigrationBatches {
    * The accounts of every code that is in, export by export and code by code in their order, checked as
    * entries. Throws `ImportTooManyEntriesException` past `maxEntries`.
    */
-  read(maxEntries: number): ImportReadResult {
+  read(maxEntries: number = defaultImportLimits.maxEntries): ImportReadResult {
     const collector = new EntryCollector(maxEntries);
     this.collectInto(collector);
     return { ...collector.result('migration'), migrationBatches: this.status };

@@ -98,6 +98,35 @@ describe('readImport on whole files it cannot read', () => {
   });
 });
 
+describe('format details', () => {
+  it('reads a Bitwarden CSV row by row: a row whose fields do not line up is unreadable, the rest are read', async () => {
+    const csv = [
+      'name,login_username,login_totp',
+      'Short row,only two',
+      '"Bank, Inc.",bob,JBSWY3DPEHPK3PXP',
+      'Unclosed,"eve,MFRGGZDFMZTWQ2LK',
+    ].join('\n');
+    const result = await readImport(csv);
+    expect(result.entries.map((entry) => [entry.index, entry.issuer, entry.label])).toEqual([
+      [1, 'Bank, Inc.', 'bob'],
+    ]);
+    expect(result.skipped.map((skip) => [skip.index, skip.reason])).toEqual([
+      [0, 'unreadable'],
+      [2, 'unreadable'],
+    ]);
+  });
+
+  it('reads the Bitwarden Authenticator shape, with only items', async () => {
+    const result = await readImport(
+      JSON.stringify({
+        items: [{ type: 1, name: 'Forge', login: { username: 'dave', totp: 'JBSWY3DPEHPK3PXP' } }],
+      }),
+    );
+    expect(result.format).toBe('bitwardenJson');
+    expect(result.entries.map((entry) => [entry.issuer, entry.label])).toEqual([['Forge', 'dave']]);
+  });
+});
+
 describe('entry checks', () => {
   const raw = (fields: Partial<RawEntry>): RawEntry => ({
     kind: 'totp',
