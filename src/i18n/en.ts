@@ -431,6 +431,56 @@ export const translationsEn = {
       storageFull: 'There is not enough storage space on this device to write the backup.',
     },
   },
+  import: {
+    formats: {
+      migration: 'Google Authenticator transfer QR codes',
+      aegisPlain: 'Aegis vault',
+      aegisEncrypted: 'Aegis vault (encrypted)',
+      twoFasPlain: '2FAS backup',
+      twoFasEncrypted: '2FAS backup (encrypted)',
+      andOtpPlain: 'andOTP backup',
+      andOtpEncrypted: 'andOTP backup (encrypted)',
+      bitwardenJson: 'Bitwarden export (JSON)',
+      bitwardenCsv: 'Bitwarden export (CSV)',
+      uriList: 'List of otpauth links',
+    },
+    skipReasons: {
+      counterBased: 'Counter-based (HOTP) codes are not supported.',
+      steam: 'Steam codes are not supported.',
+      otherKind: 'This kind of code is not supported.',
+      unsupportedAlgorithm: 'This hash algorithm is not supported.',
+      invalidSecret: 'The secret is missing or is not valid Base32.',
+      unreadable: 'This entry could not be read.',
+    },
+    errors: {
+      tooLarge: template('This file is too large to import (the limit is {megabytes} MB).'),
+      unrecognized: 'This file is not an export that can be imported.',
+      unreadable: 'This file is incomplete or damaged.',
+      tooDeep: 'This file is nested too deeply to be read.',
+      tooManyEntries: template('This file holds too many entries (the limit is {limit}).'),
+      invalidContent: 'This file does not have the content its format requires.',
+      truncatedCiphertext: 'The encrypted content of this file is incomplete or damaged.',
+      wrongPassword: 'Wrong password.',
+      wrongPasswordOrDamaged: 'Wrong password or damaged file.',
+      passwordRequired: 'This file is encrypted: its password is needed to read it.',
+      noPasswordSlot: 'This vault has no password: it can only be opened on the device that made it.',
+      accountEncrypted:
+        'This Bitwarden export is encrypted with the key of your Bitwarden account and cannot be read here. Export it again without encryption.',
+      incompleteMigration: template('Only {received} of the {total} QR codes of this export are here.'),
+    },
+  },
+  export: {
+    formats: {
+      uriList: 'List of otpauth links',
+      migration: 'Transfer QR codes',
+      aegisEncrypted: 'Encrypted Aegis vault',
+    },
+    leftOutReasons: {
+      period: 'Transfer QR codes only hold codes that change every 30 seconds.',
+      digits: 'Transfer QR codes only hold codes of 6 or 8 digits.',
+      invalidSecret: 'The secret is not valid Base32.',
+    },
+  },
 };
 
 export type Translations = typeof translationsEn;

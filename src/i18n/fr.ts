@@ -432,4 +432,57 @@ export const translationsFr: TranslationsFr = {
       storageFull: "Il n'y a pas assez d'espace de stockage sur cet appareil pour écrire la sauvegarde.",
     },
   },
+  import: {
+    formats: {
+      migration: 'QR codes de transfert de Google Authenticator',
+      aegisPlain: 'Coffre Aegis',
+      aegisEncrypted: 'Coffre Aegis (chiffré)',
+      twoFasPlain: 'Sauvegarde 2FAS',
+      twoFasEncrypted: 'Sauvegarde 2FAS (chiffrée)',
+      andOtpPlain: 'Sauvegarde andOTP',
+      andOtpEncrypted: 'Sauvegarde andOTP (chiffrée)',
+      bitwardenJson: 'Export Bitwarden (JSON)',
+      bitwardenCsv: 'Export Bitwarden (CSV)',
+      uriList: 'Liste de liens otpauth',
+    },
+    skipReasons: {
+      counterBased: 'Les codes basés sur un compteur (HOTP) ne sont pas pris en charge.',
+      steam: 'Les codes Steam ne sont pas pris en charge.',
+      otherKind: "Ce type de code n'est pas pris en charge.",
+      unsupportedAlgorithm: "Cet algorithme de hachage n'est pas pris en charge.",
+      invalidSecret: "Le secret est absent ou n'est pas en Base32 valide.",
+      unreadable: "Cette entrée n'a pas pu être lue.",
+    },
+    errors: {
+      tooLarge: template(
+        'Ce fichier est trop volumineux pour être importé (la limite est de {megabytes} Mo).',
+      ),
+      unrecognized: "Ce fichier n'est pas un export qui peut être importé.",
+      unreadable: 'Ce fichier est incomplet ou endommagé.',
+      tooDeep: 'Ce fichier est trop profondément imbriqué pour être lu.',
+      tooManyEntries: template('Ce fichier contient trop d’entrées (la limite est de {limit}).'),
+      invalidContent: "Ce fichier n'a pas le contenu que son format exige.",
+      truncatedCiphertext: 'Le contenu chiffré de ce fichier est incomplet ou endommagé.',
+      wrongPassword: 'Mot de passe incorrect.',
+      wrongPasswordOrDamaged: 'Mot de passe incorrect ou fichier endommagé.',
+      passwordRequired: 'Ce fichier est chiffré : son mot de passe est nécessaire pour le lire.',
+      noPasswordSlot:
+        "Ce coffre n'a pas de mot de passe : il ne peut être ouvert que sur l'appareil qui l'a créé.",
+      accountEncrypted:
+        'Cet export Bitwarden est chiffré avec la clé de votre compte Bitwarden et ne peut pas être lu ici. Exportez-le à nouveau sans chiffrement.',
+      incompleteMigration: template('Seuls {received} des {total} QR codes de cet export sont là.'),
+    },
+  },
+  export: {
+    formats: {
+      uriList: 'Liste de liens otpauth',
+      migration: 'QR codes de transfert',
+      aegisEncrypted: 'Coffre Aegis chiffré',
+    },
+    leftOutReasons: {
+      period: 'Les QR codes de transfert ne contiennent que des codes qui changent toutes les 30 secondes.',
+      digits: 'Les QR codes de transfert ne contiennent que des codes de 6 ou 8 chiffres.',
+      invalidSecret: "Le secret n'est pas en Base32 valide.",
+    },
+  },
 };
