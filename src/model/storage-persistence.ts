@@ -5,12 +5,21 @@ import { AsyncNotifier, platformOf, type Store, storePlatform } from './holder';
 
 /**
  * Whether the browser keeps the app's storage (the databases, the keys and the backups all live in the site's
- * storage, so a browser that clears it loses them together). Read when first needed; `request` asks the browser
- * to keep it and publishes its answer.
+ * storage, so a browser that clears it loses them together). Read when first needed and by `refresh`; `request`
+ * asks the browser to keep it and publishes its answer.
  */
 export class StoragePersistenceHolder extends AsyncNotifier<StoragePersistenceStatus> {
   protected build(get: Getter): Promise<StoragePersistenceStatus> {
     return platformOf(get).storagePersistence.status();
+  }
+
+  /** Reads the browser's state again (it may have decided by itself since), publishing it once known. */
+  async refresh(store: Store): Promise<void> {
+    try {
+      this.publish(store, await storePlatform(store).storagePersistence.status());
+    } catch {
+      // The state read before stays.
+    }
   }
 
   /**

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAppStore } from '../../../model/holder';
+import { storagePersistenceProvider } from '../../../model/storage-persistence';
 import { createMemoryPlatformServices } from '../../../platform/memory';
 import { MemoryStoragePersistence } from '../../../platform/storage-persistence/memory';
 import { ScreenHost } from '../../../widgets/screen-context';
@@ -10,8 +11,7 @@ import { StoragePersistenceSettingsEntryWidget } from './storage-persistence-set
 
 afterEach(cleanup);
 
-function renderRow(persistence: MemoryStoragePersistence) {
-  const store = createAppStore(createMemoryPlatformServices({ storagePersistence: persistence }));
+function renderRow(persistence: MemoryStoragePersistence, store = storeWith(persistence)) {
   render(
     <Provider store={store}>
       <ScreenHost>
@@ -19,6 +19,10 @@ function renderRow(persistence: MemoryStoragePersistence) {
       </ScreenHost>
     </Provider>,
   );
+}
+
+function storeWith(persistence: MemoryStoragePersistence) {
+  return createAppStore(createMemoryPlatformServices({ storagePersistence: persistence }));
 }
 
 function persistence(fields: Partial<MemoryStoragePersistence>): MemoryStoragePersistence {
@@ -61,6 +65,15 @@ describe('the persistent storage row', () => {
     renderRow(persistence(fields));
     expect(await screen.findByText(subtitle)).toBeDefined();
     expect(row().getAttribute('role') === 'button').toBe(tappable);
+  });
+
+  it('reads the state again when shown, as the browser may have decided by itself meanwhile', async () => {
+    const browser = persistence({});
+    const store = storeWith(browser);
+    await storagePersistenceProvider.request(store);
+    browser.persisted = true;
+    renderRow(browser, store);
+    expect(await screen.findByText(/^Granted: this browser keeps/)).toBeDefined();
   });
 
   it('asks again on a tap: a grant turns the row into the kept state', async () => {

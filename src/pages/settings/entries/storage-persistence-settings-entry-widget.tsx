@@ -5,7 +5,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useAtomValue, useStore } from 'jotai';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { localeSettings, useTranslations } from '../../../i18n';
 import { storagePersistenceProvider } from '../../../model/storage-persistence';
 import { showErrorSnackBar, showSnackBarForResult, showSuccessSnackBar } from '../../../utils/snack-bar';
@@ -14,7 +14,8 @@ import { useScreenContext } from '../../../widgets/screen-context';
 /**
  * "Persistent storage": whether the browser keeps the app's data (TOTPs, keys and backups) until the user deletes
  * it. When it may delete it, the row says so; a tap asks the browser again where that can change its answer,
- * otherwise the row advises exporting the backups. Disabled while the state is read; hidden if it cannot be.
+ * otherwise the row advises exporting the backups. The state is read again each time the row is shown; the row
+ * is disabled until it is known, and hidden if it cannot be.
  */
 export function StoragePersistenceSettingsEntryWidget() {
   const t = useTranslations().app.storagePersistence;
@@ -22,6 +23,10 @@ export function StoragePersistenceSettingsEntryWidget() {
   const context = useScreenContext();
   const status = useAtomValue(storagePersistenceProvider.value);
   const asking = useRef(false);
+  // The browser may have decided by itself since the state was read (an installed app is often kept).
+  useEffect(() => {
+    void storagePersistenceProvider.refresh(store);
+  }, [store]);
 
   if (status.state === 'error') return null;
 
