@@ -1,17 +1,15 @@
-import { execSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
+import { findChromium } from './scripts/find-chromium.mjs';
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
+/** The browser the test set-up step found or installed (same search, same order). */
+function chromiumPath(): string {
+  const found = findChromium();
+  if (found === undefined) {
+    throw new Error(
+      'No Chromium found: run `node scripts/test-setup.mjs` (npm test does), or set CHROMIUM_PATH.',
+    );
   }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  return found.path;
 }
 
 const port = Number(process.env.E2E_PORT ?? 4180);
@@ -30,7 +28,7 @@ export default defineConfig({
     baseURL: `http://localhost:${port}`,
     browserName: 'chromium',
     launchOptions: {
-      executablePath: findChromium(),
+      executablePath: chromiumPath(),
       args: [
         '--disable-gpu',
         '--disable-quic',

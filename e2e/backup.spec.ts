@@ -5,6 +5,7 @@ import {
   backUpNow,
   backupFileBytes,
   backupFileNames,
+  exportOfferDialog,
   manageBackupsRow,
   openSettings,
 } from './settings-helpers';
@@ -87,6 +88,30 @@ test('export downloads the stored file; deleting the only backup closes the dial
   await expect(manageBackupsRow(app)).toContainText('You do not have any backup stored.');
   await expect(manageBackupsRow(app)).toBeDisabled();
   expect(await backupFileNames(app)).toEqual([]);
+});
+
+test('a backup just made offers its export, which downloads the file; the rows say backups stay in this browser', async ({
+  app,
+}) => {
+  await finishIntro(app);
+  await hooksReady(app);
+  await addTotp(app, 'Offered', 'offered@example.com');
+  await openSettings(app);
+  await expect(manageBackupsRow(app)).toContainText('Backups stay in this browser unless you export them.');
+
+  await app.getByRole('button', { name: /^Backup now/ }).click();
+  await answerPasswordPrompt(app, 'Backup password', backupPassword);
+  const offer = exportOfferDialog(app);
+  await expect(offer).toContainText('This backup is kept in this browser only');
+  const [name] = await backupFileNames(app);
+  const downloaded = app.waitForEvent('download');
+  await offer.getByRole('button', { name: 'Export' }).click();
+  const download = await downloaded;
+  await expect(offer).toHaveCount(0);
+  expect(download.suggestedFilename()).toBe(name);
+  expect([...(await readFile(await download.path()))]).toEqual(await backupFileBytes(app, name as string));
+  await expect(app.getByRole('status').filter({ hasText: 'Success !' })).toBeVisible();
+  await expect(manageBackupsRow(app)).toContainText('You currently have 1 backup stored.');
 });
 
 test('a backup exported on another profile imports and restores under this profile’s key', async ({

@@ -127,6 +127,71 @@ test('local authentication turned on from the settings guards the next start', a
   await expect(app.getByRole('checkbox', { name: 'Enable local authentication' })).toBeChecked();
 });
 
+/** Sets the browser's answer for this page's origin to keeping its storage, as a browser decides it itself. */
+async function setPersistentStorage(page: Page, setting: 'granted' | 'denied' | 'prompt') {
+  const browser = page.context().browser();
+  if (browser === null) throw new Error('no browser');
+  const target = await page.context().newCDPSession(page);
+  const { targetInfo } = await target.send('Target.getTargetInfo');
+  await target.detach();
+  const session = await browser.newBrowserCDPSession();
+  await session.send('Browser.setPermission', {
+    permission: { name: 'persistent-storage' },
+    setting,
+    origin: new URL(page.url()).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+  // The setting lasts as long as the session that made it: it stays open with the browser.
+}
+
+test('the first start asks the browser to keep the storage; the settings tell its answer and ask again', async ({
+  app,
+}) => {
+  await app.addInitScript(() => {
+    const persist = StorageManager.prototype.persist;
+    StorageManager.prototype.persist = function (this: StorageManager) {
+      const counted = window as unknown as { persistRequests?: number };
+      counted.persistRequests = (counted.persistRequests ?? 0) + 1;
+      return persist.call(this);
+    };
+  });
+  await finishIntro(app);
+  const requests = () =>
+    app.evaluate(() => (window as unknown as { persistRequests?: number }).persistRequests);
+  await expect.poll(requests).toBe(1);
+
+  // Headless Chromium keeps a site's storage only when told to.
+  await openSettings(app);
+  const row = app.getByRole('button', { name: /^Persistent storage/ });
+  await expect(row).toContainText(
+    'Not granted: this browser may delete your TOTPs and backups to free space or after a long time without use. Tap to ask again.',
+  );
+  await row.click();
+  const refused = app.getByRole('alert').filter({
+    hasText: 'The browser did not grant persistent storage. Export your backups to keep a copy.',
+  });
+  await expect(refused).toBeVisible();
+  await refused.getByRole('button', { name: 'Close' }).click();
+  expect(await requests()).toBe(2);
+
+  await setPersistentStorage(app, 'granted');
+  await row.click();
+  await expect(app.getByText('Persistent storage granted.')).toBeVisible();
+  const kept = app.getByRole('listitem').filter({ hasText: /^Persistent storage/ });
+  await expect(kept).toContainText(
+    'Granted: this browser keeps your TOTPs and backups until you delete them.',
+  );
+  await expect(app.getByRole('button', { name: /^Persistent storage/ })).toHaveCount(0);
+
+  // Refused for good: nothing to ask any more, only the advice.
+  await setPersistentStorage(app, 'denied');
+  await app.reload();
+  await openSettings(app);
+  await expect(kept).toContainText('Not granted');
+  await expect(kept).toContainText('Export your backups to keep a copy.');
+  await expect(app.getByRole('button', { name: /^Persistent storage/ })).toHaveCount(0);
+});
+
 /** "Clear everything", confirmed with the master password, answering the backups question as told. */
 async function clearEverything(page: Page, { deleteBackups }: { deleteBackups: boolean }) {
   await page.getByRole('button', { name: /^Clear everything/ }).click();

@@ -429,6 +429,29 @@ export const translationsEn = {
         'This backup is damaged, nothing was restored. Unreadable entries : {positions}.',
       ),
       storageFull: 'There is not enough storage space on this device to write the backup.',
+      keptInBrowser: 'Backups stay in this browser unless you export them.',
+      exportOffer: {
+        title: 'Export this backup ?',
+        message:
+          'This backup is kept in this browser only: if the browser deletes the site data, or you clear it, the backup goes with your TOTPs. Export it to keep a copy elsewhere.',
+        later: 'Not now',
+      },
+    },
+    storagePersistence: {
+      title: 'Persistent storage',
+      persisted: 'Granted: this browser keeps your TOTPs and backups until you delete them.',
+      bestEffort:
+        'Not granted: this browser may delete your TOTPs and backups to free space or after a long time without use.',
+      unsupported:
+        'This browser does not offer it: it may delete your TOTPs and backups to free space or after a long time without use.',
+      askAgain: 'Tap to ask again.',
+      exportAdvice: 'Export your backups to keep a copy.',
+      granted: 'Persistent storage granted.',
+      refused: 'The browser did not grant persistent storage. Export your backups to keep a copy.',
+    },
+    intro: {
+      saveKeyHelp:
+        'Ticked, the key is kept in this browser: anyone who can read its files can open your TOTPs without the password. Unticked, only your master password protects them, and you enter it at every start. Local authentication, in the settings, keeps the key the same way: it guards the screen, not the files.',
     },
   },
   import: {

@@ -430,6 +430,31 @@ export const translationsFr: TranslationsFr = {
         "Cette sauvegarde est endommagée, rien n'a été restauré. Entrées illisibles : {positions}.",
       ),
       storageFull: "Il n'y a pas assez d'espace de stockage sur cet appareil pour écrire la sauvegarde.",
+      keptInBrowser: 'Les sauvegardes restent dans ce navigateur, sauf si vous les exportez.',
+      exportOffer: {
+        title: 'Exporter cette sauvegarde ?',
+        message:
+          "Cette sauvegarde n'est conservée que dans ce navigateur : si le navigateur supprime les données du site, ou si vous les effacez, elle disparaît avec vos TOTP. Exportez-la pour en garder une copie ailleurs.",
+        later: 'Plus tard',
+      },
+    },
+    storagePersistence: {
+      title: 'Stockage persistant',
+      persisted:
+        "Accordé : ce navigateur conserve vos TOTP et vos sauvegardes jusqu'à ce que vous les supprimiez.",
+      bestEffort:
+        'Non accordé : ce navigateur peut supprimer vos TOTP et vos sauvegardes pour libérer de la place ou après une longue période sans utilisation.',
+      unsupported:
+        'Ce navigateur ne le propose pas : il peut supprimer vos TOTP et vos sauvegardes pour libérer de la place ou après une longue période sans utilisation.',
+      askAgain: 'Touchez pour redemander.',
+      exportAdvice: 'Exportez vos sauvegardes pour en garder une copie.',
+      granted: 'Stockage persistant accordé.',
+      refused:
+        "Le navigateur n'a pas accordé le stockage persistant. Exportez vos sauvegardes pour en garder une copie.",
+    },
+    intro: {
+      saveKeyHelp:
+        "Cochée, la clé est conservée dans ce navigateur : toute personne pouvant lire ses fichiers peut ouvrir vos TOTP sans le mot de passe. Décochée, seul votre mot de passe maître les protège, et vous le saisissez à chaque démarrage. L'authentification locale, dans les paramètres, conserve la clé de la même façon : elle protège l'écran, pas les fichiers.",
     },
   },
   import: {

@@ -6,7 +6,6 @@ import { type Result, ResultCancelled, ResultError, ResultSuccess } from './resu
 import {
   type ResultTexts,
   SnackBarIcon,
-  showErrorSnackBar,
   showSnackBarForResult,
   showSuccessSnackBar,
   snackBarForResult,

@@ -181,12 +181,14 @@ describe('IntroPage', () => {
     });
   });
 
-  it('Finish shows the waiting overlay, replaces the intro by "/" and turns the intro off', async () => {
+  it('Finish shows the waiting overlay, replaces the intro by "/", turns the intro off and asks to keep the storage', async () => {
     const { platform, store } = setUp();
     const router = renderIntro(store);
     await goToPasswordSlide();
     typePassword(masterPassword, masterPassword);
+    expect(platform.storagePersistence.requests).toBe(0);
     fireEvent.click(screen.getByRole('button', { name: 'Finish' }));
+    expect(platform.storagePersistence.requests).toBe(1);
 
     expect(screen.getByText('Please wait...')).toBeDefined();
     expect(router.state.location.pathname).toBe('/');

@@ -8,6 +8,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslations } from '../../i18n';
 import type { Store } from '../../model/holder';
 import { showIntroSettingsEntryProvider } from '../../model/settings/entries';
+import { storagePersistenceProvider } from '../../model/storage-persistence';
 import { ResultError } from '../../utils/result';
 import { routeNames } from '../../utils/routes';
 import { showSnackBarForResult } from '../../utils/snack-bar';
@@ -197,6 +198,8 @@ export function IntroPage() {
     showIntroSettingsEntryProvider
       .changeValue(store, false)
       .catch((error: unknown) => reportFailure(context, error));
+    // The first start asks the browser to keep the storage (the settings show its answer).
+    void storagePersistenceProvider.request(store);
   };
 
   if (currentSlide === undefined) {

@@ -21,6 +21,7 @@ import { DisplayCopyButtonSettingsEntryWidget } from './entries/display-copy-but
 import { EnableLocalAuthSettingsEntryWidget } from './entries/enable-local-auth-settings-entry-widget';
 import { GithubSettingsEntryWidget } from './entries/github-settings-entry-widget';
 import { SaveDerivedKeySettingsEntryWidget } from './entries/save-derived-key-settings-entry-widget';
+import { StoragePersistenceSettingsEntryWidget } from './entries/storage-persistence-settings-entry-widget';
 import { ThemeSettingsEntryWidget } from './entries/theme-settings-entry-widget';
 
 /** How wide the settings list grows on a large screen. */
@@ -98,6 +99,7 @@ export function SettingsPage() {
           <BackupNowSettingsEntryWidget />
           <ManageBackupSettingsEntryWidget />
           <BackupImportSettingsEntryWidget />
+          <StoragePersistenceSettingsEntryWidget />
 
           <SettingsPageSectionTitle title={t.settings.about.title} />
           <GithubSettingsEntryWidget />

@@ -1,3 +1,4 @@
+import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import passwordImageUrl from '../../../../assets/images/intro/password.svg';
 import { useTranslations } from '../../../i18n';
@@ -55,6 +56,9 @@ function PasswordSlideContent({ slide, host }: { slide: PasswordIntroPageSlide; 
         validateOnChange={validateOnChange}
       />
       <SaveDerivedKeySettingsEntryWidget showIcon={false} />
+      <Typography variant="body2" sx={{ textAlign: 'start', px: 2, mt: -0.5, mb: 2 }}>
+        {t.app.intro.saveKeyHelp}
+      </Typography>
       <IntroPageSlideParagraphWidget>{t.intro.password.secondParagraph}</IntroPageSlideParagraphWidget>
       <IntroPageSlideParagraphWidget bold>{t.intro.password.thirdParagraph}</IntroPageSlideParagraphWidget>
     </IntroPageSlideWidget>

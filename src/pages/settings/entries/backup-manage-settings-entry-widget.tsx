@@ -11,10 +11,12 @@ import { RestoreBackupDialog } from './backup-restore-dialog';
 /**
  * "Manage backups": says how many backups there are (none while the list loads), and opens the manage dialog
  * when there is at least one, or when the folder could not be listed (the dialog then says why: the backups may
- * well be there).
+ * well be there). The subtitle also says that backups stay in this browser unless exported.
  */
 export function ManageBackupSettingsEntryWidget() {
-  const t = useTranslations().settings.backups.manageBackups;
+  const translations = useTranslations();
+  const t = translations.settings.backups.manageBackups;
+  const keptInBrowser = translations.app.backups.keptInBrowser;
   const context = useScreenContext();
   const backups = useAtomValue(backupStoreProvider.value);
   const count = backups.state === 'data' ? backups.value.length : 0;
@@ -27,7 +29,7 @@ export function ManageBackupSettingsEntryWidget() {
       <ListItemIcon>
         <AccessTimeIcon />
       </ListItemIcon>
-      <ListItemText primary={t.title} secondary={t.subtitle({ n: count })} />
+      <ListItemText primary={t.title} secondary={`${t.subtitle({ n: count })} ${keptInBrowser}`} />
     </ListItemButton>
   );
 }

@@ -9,8 +9,12 @@ import { backupStoreProvider } from '../../../model/backup/backup';
 import { showSnackBarForResult } from '../../../utils/snack-bar';
 import { TextInputDialog } from '../../../widgets/dialog/text-input-dialog';
 import { useScreenContext } from '../../../widgets/screen-context';
+import { BackupExportOfferDialog } from './backup-export-offer-dialog';
 
-/** "Backup now": asks for a backup password and writes a backup of every TOTP with it. */
+/**
+ * "Backup now": asks for a backup password, writes a backup of every TOTP with it, then offers to export it (the
+ * backup stays in this browser otherwise).
+ */
 export function BackupNowSettingsEntryWidget() {
   const translations = useTranslations();
   const t = translations.settings.backups.backupNow;
@@ -28,7 +32,12 @@ export function BackupNowSettingsEntryWidget() {
     // An empty field (the keyboard's "go" key bypasses the validator) is no password entered.
     if (password === undefined || password === '' || !context.mounted()) return;
     const result = await context.showWaitingOverlay(() => backupStoreProvider.doBackup(store, password));
-    if (context.mounted()) showSnackBarForResult(context, result);
+    if (!context.mounted()) return;
+    showSnackBarForResult(context, result);
+    // The backup lives in the browser's storage, with the TOTPs: a copy elsewhere survives losing it.
+    if (result.kind === 'success' && result.value !== undefined) {
+      await BackupExportOfferDialog.offer(context, store, result.value);
+    }
   };
 
   const tap = async () => {

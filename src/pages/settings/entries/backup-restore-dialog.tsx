@@ -12,9 +12,10 @@ import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useRef } from 'react';
 import { localeSettings, useTranslations } from '../../../i18n';
 import { type Backup, backupStoreProvider } from '../../../model/backup/backup';
+import { exportBackup } from '../../../model/backup/backup-export';
 import { restoreBackup } from '../../../model/backup/backup-restore';
-import { type Store, storePlatform } from '../../../model/holder';
-import { exceptionText, ResultError } from '../../../utils/result';
+import type { Store } from '../../../model/holder';
+import { exceptionText } from '../../../utils/result';
 import { showSnackBarForResult } from '../../../utils/snack-bar';
 import { CenteredCircularProgressIndicator } from '../../../widgets/centered-circular-progress-indicator';
 import { ConfirmationDialog } from '../../../widgets/dialog/confirmation-dialog';
@@ -47,22 +48,9 @@ async function restore(scope: DialogScope, backup: Backup): Promise<void> {
 }
 
 /** Hands the backup's file, unchanged, to the share sheet (or a download); the dialog stays open. */
-async function exportBackup(scope: DialogScope, backup: Backup): Promise<void> {
-  const t = localeSettings.currentTranslations.settings.backups.manageBackups.exportBackupDialog;
-  const bytes = await backup.readFile(scope.store);
-  if (!scope.shown()) return;
-  if (bytes.kind !== 'success' || bytes.value === undefined) {
-    showSnackBarForResult(scope.context, bytes);
-    return;
-  }
-  try {
-    await storePlatform(scope.store).sharing.shareFile(
-      { name: backup.fileName, data: bytes.value, mimeType: 'application/json' },
-      { subject: t.subject, text: t.text },
-    );
-  } catch (error) {
-    if (scope.shown()) showSnackBarForResult(scope.context, new ResultError(error));
-  }
+async function shareBackup(scope: DialogScope, backup: Backup): Promise<void> {
+  const result = await exportBackup(scope.store, backup);
+  if (result.kind === 'error' && scope.shown()) showSnackBarForResult(scope.context, result);
 }
 
 /** Asks for confirmation and deletes the backup; the dialog closes when no backup remains. */
@@ -90,7 +78,7 @@ function BackupRow({ backup, scope }: { backup: Backup; scope: DialogScope }) {
         <Button size="small" startIcon={<UploadIcon />} onClick={() => void restore(scope, backup)}>
           {t.restore}
         </Button>
-        <Button size="small" startIcon={<ShareIcon />} onClick={() => void exportBackup(scope, backup)}>
+        <Button size="small" startIcon={<ShareIcon />} onClick={() => void shareBackup(scope, backup)}>
           {t.export}
         </Button>
         <Button size="small" startIcon={<DeleteIcon />} onClick={() => void deleteBackup(scope, backup)}>

@@ -69,10 +69,14 @@ async function typePassword(dialogName: string, password: string) {
   fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
 }
 
-async function backUpNow({ platform }: SetUp, password = backupPassword) {
+/** "Backup now" with `password`; the offer to export that follows is answered with `offerAnswer`. */
+async function backUpNow({ platform }: SetUp, password = backupPassword, offerAnswer = 'Not now') {
   fireEvent.click(screen.getByText('Backup now'));
   await typePassword('Backup password', password);
   expect(await screen.findByText('Success !')).toBeDefined();
+  const offer = await screen.findByRole('dialog', { name: 'Export this backup ?' });
+  fireEvent.click(within(offer).getByRole('button', { name: offerAnswer }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   fireEvent.click(screen.getByRole('button', { name: 'Close', hidden: true }));
   await waitFor(() => expect(screen.queryByText('Success !')).toBeNull());
   platform.clock.advance(1000);
@@ -221,6 +225,40 @@ describe('backup screens', () => {
       text: 'Export the backup to save it or to share it.',
     });
     expect(screen.getByRole('dialog', { name: 'Manage backups' })).toBeDefined();
+  });
+
+  it('offers to export each backup just made: Export shares its file, Not now nothing', async () => {
+    const setup = await setUp();
+    await backUpNow(setup, backupPassword, 'Not now');
+    expect(setup.platform.sharing.shared).toHaveLength(0);
+
+    fireEvent.click(screen.getByText('Backup now'));
+    await typePassword('Backup password', backupPassword);
+    const offer = await screen.findByRole('dialog', { name: 'Export this backup ?' });
+    expect(offer.textContent).toContain('This backup is kept in this browser only');
+    fireEvent.click(within(offer).getByRole('button', { name: 'Export' }));
+    await waitFor(() => expect(setup.platform.sharing.shared).toHaveLength(1));
+    const [shared] = setup.platform.sharing.shared;
+    // The second backup, made a second later, is the one offered.
+    expect(shared?.file.name).toBe(`${start + 1000}.bak`);
+    expect(shared?.file.mimeType).toBe('application/json');
+    expect(shared?.file.data).toEqual(
+      await setup.platform.directories.readFile('documents', `Vantrel Backups/${start + 1000}.bak`),
+    );
+    expect(manageRow().textContent).toContain('Backups stay in this browser unless you export them.');
+  });
+
+  it('tells a failed backup, and offers no export', async () => {
+    class FullDirectories extends MemoryAppDirectories {
+      override async writeFile(): Promise<void> {
+        throw new Error('The disk is full');
+      }
+    }
+    await setUp(['alice'], new FullDirectories());
+    fireEvent.click(screen.getByText('Backup now'));
+    await typePassword('Backup password', backupPassword);
+    expect(await screen.findByText(/The disk is full/)).toBeDefined();
+    expect(screen.queryByRole('dialog', { name: 'Export this backup ?' })).toBeNull();
   });
 
   it('deletes after confirmation, and closes the dialog with the last backup', async () => {
