@@ -272,6 +272,7 @@ export const translationsEn = {
     dialogTitle: 'Pick a logo',
     credits: template('Search results provided by {sources}'),
     noLogoFound: 'No logo found. Please try other keywords !',
+    unreachable: 'The logo services cannot be reached. Please check your connection.',
     keywords: {
       text: 'Keywords',
       hint: 'example.com',

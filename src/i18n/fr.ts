@@ -271,6 +271,7 @@ export const translationsFr: TranslationsFr = {
     dialogTitle: 'Choisir un logo',
     credits: template('Résultats de recherche fournis par {sources}'),
     noLogoFound: "Aucun logo trouvé. Essayez d'autres mots-clés !",
+    unreachable: 'Les services de logos sont injoignables. Vérifiez votre connexion.',
     keywords: {
       text: 'Mots-clés',
       hint: 'example.com',

@@ -12,6 +12,8 @@ export class FakeLogoServices implements HttpClient {
   readonly pictures = new Set<string>();
   /** Addresses whose request fails as an unreachable host would. */
   readonly unreachable = new Set<string>();
+  /** When set, every request fails as it does without a network. */
+  offline = false;
   commonsTitles: string[] = [];
   commonsBody: string | undefined;
   private held: { readonly matches: (request: string) => boolean; readonly gate: Promise<void> } | undefined;
@@ -54,7 +56,7 @@ export class FakeLogoServices implements HttpClient {
     const request = `${method} ${input}`;
     this.requests.push(request);
     if (this.held?.matches(request)) await this.held.gate;
-    if (this.unreachable.has(input)) throw new TypeError('Failed to fetch');
+    if (this.offline || this.unreachable.has(input)) throw new TypeError('Failed to fetch');
     if (method === 'HEAD') return new Response(null, { status: this.pictures.has(input) ? 200 : 404 });
     const body =
       this.commonsBody ??

@@ -181,6 +181,16 @@ describe('LogoSearchWidget', () => {
     expect(screen.getByText(t.logoSearch.noLogoFound)).toBeTruthy();
   });
 
+  it('says that the services cannot be reached when there is no network', async () => {
+    const services = new FakeLogoServices();
+    services.offline = true;
+    renderSearch(services, 'acme');
+    await wait(500);
+    expect(progress()).toBeNull();
+    expect(screen.getByText(t.logoSearch.unreachable)).toBeTruthy();
+    expect(screen.queryByText(t.logoSearch.noLogoFound)).toBeNull();
+  });
+
   it('does not confirm a picture whose check cannot be made, and goes on with the others', async () => {
     const services = new FakeLogoServices();
     const acme = logoCandidates('a cme');

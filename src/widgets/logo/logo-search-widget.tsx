@@ -13,7 +13,7 @@ import { fetchHttpClient } from '../../platform/http';
 import { Debounce } from '../../utils/debounce';
 import { CenteredCircularProgressIndicator } from '../centered-circular-progress-indicator';
 import { SmartImageWidget } from '../image/smart-image-widget';
-import { Search, Source } from './sources';
+import { LogoSearchFormatException, Search, Source } from './sources';
 
 /** How long the search waits after the last change of the keywords. */
 export const logoSearchDelay = 500;
@@ -27,6 +27,8 @@ export function filterKeywords(searchKeywords: string): string {
 interface _SearchResults {
   readonly unconfirmed: readonly string[];
   readonly confirmed: readonly string[];
+  /** The search could not reach the services (no network): that, not "nothing found", is what is said. */
+  readonly unreachable?: boolean;
 }
 
 interface _Snapshot {
@@ -100,10 +102,14 @@ class _LogoSearchWidgetState {
     let candidates: string[];
     try {
       candidates = await Search.search(this.client, keywords);
-    } catch {
-      // The search ends without candidates: the screen says that nothing was found instead of waiting on.
+    } catch (error) {
+      // The search ends without candidates: the screen says that nothing was found, or that the services
+      // could not be reached, instead of waiting on.
       if (search === this.latestSearch && !this.snapshot.searchResults.has(keywords)) {
-        this.update({ searchResults: new Map([[keywords, { unconfirmed: [], confirmed: [] }]]) });
+        const unreachable = !(error instanceof LogoSearchFormatException);
+        this.update({
+          searchResults: new Map([[keywords, { unconfirmed: [], confirmed: [], unreachable }]]),
+        });
       }
       return;
     }
@@ -218,7 +224,7 @@ export function LogoSearchWidget({ initialKeywords, onPicked, imageSize = 100 }:
   } else {
     body = (
       <Typography align="center" sx={{ py: 2 }}>
-        {t.logoSearch.noLogoFound}
+        {results?.unreachable ? t.logoSearch.unreachable : t.logoSearch.noLogoFound}
       </Typography>
     );
   }
