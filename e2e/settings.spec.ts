@@ -209,6 +209,7 @@ async function clearEverything(page: Page, { deleteBackups }: { deleteBackups: b
   // A browser tab cannot close itself: the app says it can be closed.
   await expect(page.getByRole('heading', { name: 'Vantrel has been closed' })).toBeVisible();
   await expect(page.getByText('You can now close this tab.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Start Vantrel again' })).toBeVisible();
 }
 
 test('clearing everything but the backups leaves only the backup files, and the next start is a first one', async ({

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appClosedAtom, VantrelApp } from './app';
@@ -14,6 +14,7 @@ function renderApp(prepare: (platform: MemoryPlatformServices) => Promise<void>)
   const store = createAppStore(platform);
   return ready.then(() => ({
     store,
+    platform,
     ...render(
       <Provider store={store}>
         <VantrelApp />
@@ -39,12 +40,16 @@ describe('VantrelApp', () => {
     ).toBeTruthy();
   });
 
-  it('leaves only the closed screen once the application is closed', async () => {
-    const { store } = await renderApp((platform) => platform.preferences.setBool('showIntro', false));
+  it('leaves only the closed screen once the application is closed, with a way to start again', async () => {
+    const { store, platform } = await renderApp((platform) =>
+      platform.preferences.setBool('showIntro', false),
+    );
     expect(await screen.findByRole('heading', { name: 'Vantrel' })).toBeTruthy();
     act(() => store.set(appClosedAtom, true));
     expect(screen.getByRole('heading', { name: 'Vantrel has been closed' })).toBeTruthy();
     expect(screen.getByText('You can now close this tab.')).toBeTruthy();
     expect(screen.queryByRole('heading', { name: 'Vantrel' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Start Vantrel again' }));
+    expect(platform.appCloser.restarts).toBe(1);
   });
 });

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
@@ -11,7 +12,7 @@ import { atomWithLazy } from 'jotai/utils';
 import { type ReactNode, useMemo, useState } from 'react';
 import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
 import { useAppLocale, useTranslations } from './i18n';
-import { databaseOwnershipOf } from './model/device';
+import { databaseOwnershipOf, restartApp } from './model/device';
 import { showIntroSettingsEntryProvider, themeSettingsEntryProvider } from './model/settings/entries';
 import { HomePage } from './pages/home/home-page';
 import { IntroPage } from './pages/intro/intro-page';
@@ -77,7 +78,8 @@ function Centered({ children }: { children: ReactNode }) {
 /** The application: its theme, and its routes once the first one is known. */
 export function VantrelApp() {
   const t = useTranslations();
-  const databaseOwnership = databaseOwnershipOf(useStore());
+  const store = useStore();
+  const databaseOwnership = databaseOwnershipOf(store);
   const screenHostStore = useAtomValue(screenHostStoreAtom);
   const locale = useAppLocale();
   const closed = useAtomValue(appClosedAtom);
@@ -100,6 +102,9 @@ export function VantrelApp() {
             {t.app.closed.title}
           </Typography>
           <Typography color="text.secondary">{t.app.closed.message}</Typography>
+          <Button variant="contained" sx={{ mt: 3 }} onClick={() => restartApp(store)}>
+            {t.app.closed.restart}
+          </Button>
         </Box>
       </Centered>
     );

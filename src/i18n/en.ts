@@ -404,6 +404,7 @@ export const translationsEn = {
     closed: {
       title: 'Vantrel has been closed',
       message: 'You can now close this tab.',
+      restart: 'Start Vantrel again',
     },
     settings: {
       open: 'Settings',

@@ -404,6 +404,7 @@ export const translationsFr: TranslationsFr = {
     closed: {
       title: 'Vantrel a été fermé',
       message: 'Vous pouvez maintenant fermer cet onglet.',
+      restart: 'Relancer Vantrel',
     },
     settings: {
       open: 'Paramètres',

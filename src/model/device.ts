@@ -16,6 +16,11 @@ export function openAddress(store: Store, address: string): boolean {
   return true;
 }
 
+/** Starts the application again from its first page. */
+export function restartApp(store: Store): void {
+  storePlatform(store).appCloser.restart();
+}
+
 /** Hands a failure that no screen shows to the crash reporter; the application goes on. */
 export function reportError(store: Store, error: unknown): void {
   storePlatform(store).crashReporter.record(error, error instanceof Error ? error.stack : undefined, false);

@@ -65,11 +65,12 @@ describe('SettingsPage', () => {
       'Backup now',
       'Manage backups',
       'Import backup',
-      'Report bugs or suggest new features',
       'Clear everything',
     ]) {
       expect(screen.getByText(title)).toBeDefined();
     }
+    // This build has no project page to report to.
+    expect(screen.queryByText('Report bugs or suggest new features')).toBeNull();
     await waitFor(() => expect(checkbox('Enable local authentication')?.disabled).toBe(false));
   });
 
@@ -198,11 +199,18 @@ describe('GithubSettingsEntryWidget', () => {
   it.each([
     ['https://example.org/vantrel', ['https://example.org/vantrel#report-bugs-or-suggest-new-features']],
     ['ftp://example.org/vantrel', []],
-    [undefined, []],
   ])('opens the bug-report section of %s where it can', (page, opened) => {
     const platform = createMemoryPlatformServices();
     renderEntry(<GithubSettingsEntryWidget projectPage={page} />, createAppStore(platform));
     fireEvent.click(screen.getByText('Report bugs or suggest new features'));
     expect(platform.sharing.opened).toEqual(opened);
+  });
+
+  it.each([undefined, 'not an address'])('is not shown with the project page %s', (page) => {
+    renderEntry(
+      <GithubSettingsEntryWidget projectPage={page} />,
+      createAppStore(createMemoryPlatformServices()),
+    );
+    expect(screen.queryByText('Report bugs or suggest new features')).toBeNull();
   });
 });

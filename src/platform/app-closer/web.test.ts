@@ -47,4 +47,11 @@ describe('WebAppCloser', () => {
     closer.close();
     expect(fallback).not.toHaveBeenCalled();
   });
+
+  it('starts again from the first page, in place of the closed one', () => {
+    const replace = vi.fn();
+    const closer = new WebAppCloser({ location: { replace } } as unknown as Window);
+    closer.restart();
+    expect(replace).toHaveBeenCalledWith('/');
+  });
 });

@@ -34,6 +34,10 @@ export class WebAppCloser implements AppCloser {
     }, this.fallbackDelay);
   }
 
+  restart(): void {
+    this.target.location.replace('/');
+  }
+
   private isInstalledWindow(): boolean {
     return installedDisplayModes.some(
       (mode) => this.target.matchMedia?.(`(display-mode: ${mode})`).matches === true,

@@ -38,11 +38,10 @@ export function GithubSettingsEntryWidget({
 }: GithubSettingsEntryWidgetProps) {
   const t = useTranslations().settings.about.github;
   const store = useStore();
-  const open = () => {
-    const address = reportBugsAddress(projectPage);
-    if (address === undefined) return;
-    openAddress(store, address);
-  };
+  const address = reportBugsAddress(projectPage);
+  // Without a project page there is nowhere to report to: the row is not shown.
+  if (address === undefined) return null;
+  const open = () => openAddress(store, address);
   return (
     <ListItemButton onClick={open}>
       <ListItemIcon>
