@@ -9,9 +9,10 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
 import { useAppLocale, useTranslations } from './i18n';
+import { startClockChecks } from './model/clock-check';
 import { databaseOwnershipOf, restartApp } from './model/device';
 import { showIntroSettingsEntryProvider, themeSettingsEntryProvider } from './model/settings/entries';
 import { HomePage } from './pages/home/home-page';
@@ -80,6 +81,8 @@ export function VantrelApp() {
   const t = useTranslations();
   const store = useStore();
   const databaseOwnership = databaseOwnershipOf(store);
+  // Codes depend on the device's clock: it is compared with the server's while the app runs.
+  useEffect(() => startClockChecks(store), [store]);
   const screenHostStore = useAtomValue(screenHostStoreAtom);
   const locale = useAppLocale();
   const closed = useAtomValue(appClosedAtom);

@@ -120,6 +120,17 @@ export const translationsEn = {
     },
   },
   home: {
+    clockSkew: {
+      ahead: template(
+        "This device's clock is {difference} ahead: codes may be refused. Set its date and time right.",
+      ),
+      behind: template(
+        "This device's clock is {difference} behind: codes may be refused. Set its date and time right.",
+      ),
+      hours: template('{hours} h {minutes} min'),
+      minutes: template('{minutes} min {seconds} s'),
+      seconds: template('{seconds} s'),
+    },
     addDialog: {
       title: 'Add a TOTP',
       qrCode: {

@@ -116,6 +116,17 @@ export const translationsFr: TranslationsFr = {
     },
   },
   home: {
+    clockSkew: {
+      ahead: template(
+        "L'horloge de cet appareil avance de {difference} : les codes risquent d'être refusés. Réglez sa date et son heure.",
+      ),
+      behind: template(
+        "L'horloge de cet appareil retarde de {difference} : les codes risquent d'être refusés. Réglez sa date et son heure.",
+      ),
+      hours: template('{hours} h {minutes} min'),
+      minutes: template('{minutes} min {seconds} s'),
+      seconds: template('{seconds} s'),
+    },
     addDialog: {
       title: 'Ajouter un TOTP',
       qrCode: {
