@@ -175,6 +175,14 @@ export const translationsEn = {
         subtitle:
           'If enabled, will display a copy button next to your TOTPs. Otherwise, a simple tap will copy the code into your clipboard.',
       },
+      hideCodes: {
+        title: 'Hide codes until tapped',
+        subtitle: 'Codes show as dots until you tap their TOTP, and hide again when they change.',
+      },
+      showNextCode: {
+        title: 'Show the next code',
+        subtitle: 'In the last 5 seconds of a code, the next one shows beside it.',
+      },
       theme: {
         title: 'Theme',
         values: {

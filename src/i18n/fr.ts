@@ -172,6 +172,15 @@ export const translationsFr: TranslationsFr = {
         subtitle:
           'Si activé, affiche un bouton copier à côté de vos TOTP. Sinon, un simple appui copiera le code dans votre presse-papiers.',
       },
+      hideCodes: {
+        title: "Masquer les codes jusqu'à l'appui",
+        subtitle:
+          "Les codes s'affichent en points jusqu'à ce que vous touchiez leur TOTP, et se masquent de nouveau quand ils changent.",
+      },
+      showNextCode: {
+        title: 'Afficher le code suivant',
+        subtitle: "Pendant les 5 dernières secondes d'un code, le suivant s'affiche à côté.",
+      },
       theme: {
         title: 'Thème',
         values: {

@@ -24,6 +24,22 @@ export class DisplayCopyButtonSettingsEntry extends BoolSettingsEntry {
   }
 }
 
+/** Whether tiles show their code as dots until tapped (and again once the code changed). */
+export class HideCodesSettingsEntry extends BoolSettingsEntry {
+  constructor() {
+    super('hideCodesUntilTapped', false);
+  }
+}
+
+/** Whether a tile shows the next code beside the current one in the current one's last seconds. */
+export class ShowNextCodeSettingsEntry extends BoolSettingsEntry {
+  constructor() {
+    super('showNextCode', true);
+  }
+}
+
 export const showIntroSettingsEntryProvider = new ShowIntroSettingsEntry();
 export const themeSettingsEntryProvider = new ThemeSettingsEntry();
 export const displayCopyButtonSettingsEntryProvider = new DisplayCopyButtonSettingsEntry();
+export const hideCodesSettingsEntryProvider = new HideCodesSettingsEntry();
+export const showNextCodeSettingsEntryProvider = new ShowNextCodeSettingsEntry();

@@ -17,6 +17,10 @@ import { BackupNowSettingsEntryWidget } from './entries/backup-now-settings-entr
 import { CacheTotpPicturesSettingsEntryWidget } from './entries/cache-totp-pictures-settings-entry-widget';
 import { ChangeMasterPasswordSettingsEntryWidget } from './entries/change-master-password-settings-entry-widget';
 import { ClearDataSettingsEntryWidget } from './entries/clear-data-settings-entry-widget';
+import {
+  HideCodesSettingsEntryWidget,
+  ShowNextCodeSettingsEntryWidget,
+} from './entries/code-display-settings-entry-widgets';
 import { DisplayCopyButtonSettingsEntryWidget } from './entries/display-copy-button-settings-entry-widget';
 import { EnableLocalAuthSettingsEntryWidget } from './entries/enable-local-auth-settings-entry-widget';
 import { GithubSettingsEntryWidget } from './entries/github-settings-entry-widget';
@@ -87,6 +91,8 @@ export function SettingsPage() {
           <ThemeSettingsEntryWidget />
           <CacheTotpPicturesSettingsEntryWidget />
           <DisplayCopyButtonSettingsEntryWidget />
+          <HideCodesSettingsEntryWidget />
+          <ShowNextCodeSettingsEntryWidget />
 
           <SettingsPageSectionTitle title={t.settings.security.title} />
           <EnableLocalAuthSettingsEntryWidget />
