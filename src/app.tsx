@@ -8,16 +8,18 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
 import { useAppLocale, useTranslations } from './i18n';
-import { databaseOwnershipOf } from './model/device';
+import { databaseOwnershipOf, reportError, storageAvailability } from './model/device';
+import type { Store } from './model/holder';
 import { showIntroSettingsEntryProvider, themeSettingsEntryProvider } from './model/settings/entries';
 import { HomePage } from './pages/home/home-page';
 import { IntroPage } from './pages/intro/intro-page';
 import { ScanPage } from './pages/scan/scan-page';
 import { SettingsPage } from './pages/settings/settings-page';
 import { TotpPage } from './pages/totp/totp-page';
+import type { StorageAvailability } from './platform/sqlite';
 import { createVantrelTheme } from './theme';
 import { exceptionText } from './utils/result';
 import { initialRoute, type RouteName, routeNames } from './utils/routes';
@@ -74,10 +76,50 @@ function Centered({ children }: { children: ReactNode }) {
   return <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>{children}</Box>;
 }
 
-/** The application: its theme, and its routes once the first one is known. */
+/** Whether the device can hold the databases; undefined until known. */
+function useStorageAvailability(store: Store): StorageAvailability | undefined {
+  const [availability, setAvailability] = useState<StorageAvailability | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    storageAvailability(store).then(
+      (answer) => shown && setAvailability(answer),
+      (error: unknown) => {
+        reportError(store, error);
+        if (shown) setAvailability('available');
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [store]);
+  return availability;
+}
+
+/** What is missing for the databases, said plainly, in place of the whole application. */
+function StorageMissing({ availability }: { availability: Exclude<StorageAvailability, 'available'> }) {
+  const t = useTranslations().app.security.storageMissing;
+  return (
+    <Centered>
+      <Box sx={{ textAlign: 'center', maxWidth: 480 }}>
+        <Typography variant="h5" component="h1" gutterBottom>
+          {t.title}
+        </Typography>
+        <Typography color="text.secondary">{t[availability]}</Typography>
+      </Box>
+    </Centered>
+  );
+}
+
+/**
+ * The application: its theme, and its routes once the first one is known. A first start waits to know that the
+ * device can hold the databases, so that the intro never starts where it could not finish; a later start does
+ * not wait, and gives way to the same explanation should they turn out to be missing.
+ */
 export function VantrelApp() {
   const t = useTranslations();
-  const databaseOwnership = databaseOwnershipOf(useStore());
+  const store = useStore();
+  const databaseOwnership = databaseOwnershipOf(store);
+  const availability = useStorageAvailability(store);
   const screenHostStore = useAtomValue(screenHostStoreAtom);
   const locale = useAppLocale();
   const closed = useAtomValue(appClosedAtom);
@@ -103,7 +145,12 @@ export function VantrelApp() {
         </Box>
       </Centered>
     );
-  } else if (showIntro.state === 'loading') {
+  } else if (availability !== undefined && availability !== 'available') {
+    content = <StorageMissing availability={availability} />;
+  } else if (
+    showIntro.state === 'loading' ||
+    (showIntro.state === 'data' && showIntro.value && !availability)
+  ) {
     content = (
       <Centered>
         <CircularProgress />

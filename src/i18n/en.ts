@@ -430,6 +430,23 @@ export const translationsEn = {
       ),
       storageFull: 'There is not enough storage space on this device to write the backup.',
     },
+    security: {
+      uriDigits: template(
+        'This TOTP asks for codes of {digits} digits: only codes of 6 to 10 digits can be made. It was not added.',
+      ),
+      uriPeriod: template(
+        'This TOTP asks for a period of {period} seconds: the period must be at least one second. It was not added.',
+      ),
+      storageFull:
+        'The storage of this device is full: nothing was saved and nothing was lost. Free some space, then try again.',
+      storageMissing: {
+        title: 'Vantrel cannot keep your data in this browser',
+        noFileSystem:
+          'This browser does not give Vantrel the Origin Private File System, where Vantrel keeps its database. Private windows of some browsers and older browser versions do not offer it. Open Vantrel in a normal window of an up-to-date browser.',
+        noSyncAccess:
+          "This browser offers the Origin Private File System but not the synchronous file access that Vantrel's database needs (older browser versions lack it). Update this browser, or open Vantrel in another one.",
+      },
+    },
   },
 };
 

@@ -431,5 +431,22 @@ export const translationsFr: TranslationsFr = {
       ),
       storageFull: "Il n'y a pas assez d'espace de stockage sur cet appareil pour écrire la sauvegarde.",
     },
+    security: {
+      uriDigits: template(
+        'Ce TOTP demande des codes de {digits} chiffres : seuls des codes de 6 à 10 chiffres peuvent être produits. Il n’a pas été ajouté.',
+      ),
+      uriPeriod: template(
+        'Ce TOTP demande une période de {period} secondes : la période doit durer au moins une seconde. Il n’a pas été ajouté.',
+      ),
+      storageFull:
+        'Le stockage de cet appareil est plein : rien n’a été enregistré et rien n’a été perdu. Libérez de l’espace, puis réessayez.',
+      storageMissing: {
+        title: 'Vantrel ne peut pas conserver vos données dans ce navigateur',
+        noFileSystem:
+          'Ce navigateur ne donne pas à Vantrel l’Origin Private File System, où Vantrel conserve sa base de données. Les fenêtres privées de certains navigateurs et les anciennes versions ne l’offrent pas. Ouvrez Vantrel dans une fenêtre normale d’un navigateur à jour.',
+        noSyncAccess:
+          'Ce navigateur offre l’Origin Private File System, mais pas l’accès synchrone aux fichiers dont la base de données de Vantrel a besoin (les anciennes versions en sont dépourvues). Mettez ce navigateur à jour, ou ouvrez Vantrel dans un autre.',
+      },
+    },
   },
 };

@@ -465,6 +465,16 @@ describe('TotpPage', () => {
       expect(router.state.location.pathname).toBe('/totp');
     });
 
+    it.each([
+      ['digits=16', t.app.security.uriDigits({ digits: '16' })],
+      ['period=0', t.app.security.uriPeriod({ period: '0' })],
+    ])('refuses a link with %s and says why', async (parameter, message) => {
+      await openLink(`otpauth://totp/alice?secret=JBSWY3DPEHPK3PXP&issuer=ACME&${parameter}`);
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(input(page.secret.text).value).toBe('');
+      expect(saveButton().disabled).toBe(true);
+    });
+
     it('does nothing once the calling screen is gone', async () => {
       const { store } = await setUp();
       const router = renderRoutes(store, [{ pathname: '/scan' }]);
