@@ -134,6 +134,17 @@ function openSection(title: string) {
 }
 
 describe('TotpPage', () => {
+  it('holds the secret in no password input, masked until revealed', async () => {
+    const { store } = await setUp();
+    renderPage(store);
+    fill({ secret: 'JBSWY3DPEHPK3PXP' });
+    expect(document.querySelectorAll('input[type="password"]')).toHaveLength(0);
+    expect(input(page.secret.text).type).toBe('text');
+    expect(input(page.secret.text).hasAttribute('data-masked')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: t.app.revealPassword.show }));
+    expect(input(page.secret.text).hasAttribute('data-masked')).toBe(false);
+  });
+
   it('opens with no arguments as an empty add form whose Save is disabled', async () => {
     const { store } = await setUp();
     renderPage(store);

@@ -220,6 +220,7 @@ function TotpForm({ routeState }: { routeState: unknown }) {
           editable={add && enabled}
           error={secretError}
           autoComplete="off"
+          masking="style"
         />
         <TextField
           label={page.issuer.text}

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, type Ref, useImperativeHandle, useRef, useState } from 'react';
 import { localeSettings, type Translations, useTranslations } from '../../i18n';
 import { PasswordFormField, type PasswordFormFieldHandle } from './password-form-field';
+import { VaultUsernameField } from './vault-username-field';
 
 /** The highest security score. */
 export const maxSecurityScore = 40;
@@ -129,6 +130,7 @@ export function MasterPasswordForm({
   const score = securityScore(passwordInput);
   return (
     <Box>
+      <VaultUsernameField />
       <PasswordFormField
         ref={passwordField}
         label={inputText ?? texts.password.input}
