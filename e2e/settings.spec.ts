@@ -27,7 +27,7 @@ const addTotp = addTotpWithHooks;
 async function enterMasterPassword(page: Page, password: string) {
   const dialog = page.getByRole('dialog', { name: 'Master password' });
   await expect(dialog).toBeVisible();
-  await dialog.locator('input').fill(password);
+  await dialog.locator('input:not([hidden])').fill(password);
   await dialog.getByRole('button', { name: 'OK' }).click();
 }
 
@@ -97,7 +97,10 @@ test('changing the master password with a backup keeps the salt, and the next st
   await expect(app.getByText('Vantrel is locked.')).toBeVisible();
   await enterMasterPassword(app, masterPassword);
   await expect(app.getByText('Invalid password entered')).toBeVisible();
-  await app.getByRole('dialog', { name: 'Master password' }).locator('input').fill(newMasterPassword);
+  await app
+    .getByRole('dialog', { name: 'Master password' })
+    .locator('input:not([hidden])')
+    .fill(newMasterPassword);
   await app.getByRole('dialog', { name: 'Master password' }).getByRole('button', { name: 'OK' }).click();
   await expect(app.getByText('Vantrel is locked.')).toHaveCount(0);
   await expect(app.getByText('changed@example.com')).toBeVisible();

@@ -439,6 +439,12 @@ export const translationsEn = {
       ),
       storageFull:
         'The storage of this device is full: nothing was saved and nothing was lost. Free some space, then try again.',
+      savedKey: {
+        authenticator:
+          "Your TOTPs are protected by this device's authenticator: the key that decrypts them is kept wrapped, and opens only once the authenticator has verified you. A copy of this browser's data opens nothing.",
+        browserStorage:
+          "This device's authenticator cannot hold a key (it lacks the WebAuthn PRF extension), so it only guards the screen: the key that decrypts your TOTPs is kept in this browser's storage, and whoever copies the browser's data can decrypt them. For stronger protection, turn local authentication off and untick \"Save encryption / decryption key\": your master password is then asked at every start.",
+      },
       storageMissing: {
         title: 'Vantrel cannot keep your data in this browser',
         noFileSystem:

@@ -440,6 +440,12 @@ export const translationsFr: TranslationsFr = {
       ),
       storageFull:
         'Le stockage de cet appareil est plein : rien n’a été enregistré et rien n’a été perdu. Libérez de l’espace, puis réessayez.',
+      savedKey: {
+        authenticator:
+          'Vos TOTP sont protégés par l’authentificateur de cet appareil : la clé qui les déchiffre est conservée chiffrée, et ne s’ouvre qu’une fois que l’authentificateur vous a vérifié. Une copie des données de ce navigateur n’ouvre rien.',
+        browserStorage:
+          'L’authentificateur de cet appareil ne peut pas protéger une clé (il n’offre pas l’extension WebAuthn PRF) ; il ne protège que l’écran : la clé qui déchiffre vos TOTP est conservée dans le stockage de ce navigateur, et quiconque copie les données du navigateur peut les déchiffrer. Pour une protection plus forte, désactivez l’authentification locale et décochez « Enregistrer la clé de chiffrement / déchiffrement » : votre mot de passe maître sera alors demandé à chaque démarrage.',
+      },
       storageMissing: {
         title: 'Vantrel ne peut pas conserver vos données dans ce navigateur',
         noFileSystem:

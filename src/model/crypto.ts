@@ -6,6 +6,8 @@ import { bytesEqual, fromBase64, toBase64 } from '../utils/bytes';
 export const secureStoreKeys = {
   passwordDerivedKeySalt: 'passwordDerivedKeySalt',
   passwordDerivedKey: 'passwordDerivedKey',
+  /** The saved key wrapped for the device's authenticator (kept instead of "passwordDerivedKey"). */
+  boundPasswordDerivedKey: 'boundPasswordDerivedKey',
   passwordSignature: 'passwordSignature',
   appUnlockMethod: 'appUnlockMethod',
   firebaseUserData: 'firebaseUserData',

@@ -64,7 +64,6 @@ export function MasterPasswordInputDialog({ message, close, cancel }: MasterPass
         <DialogContentText sx={{ textAlign: 'left', mb: 2 }}>
           {message ?? t.miscellaneous.masterPasswordDialog.message}
         </DialogContentText>
-        <VaultUsernameField />
         <PasswordFormField
           ref={field}
           accessibleName={t.miscellaneous.masterPasswordDialog.title}
@@ -76,6 +75,7 @@ export function MasterPasswordInputDialog({ message, close, cancel }: MasterPass
           error={error}
           sx={{ mt: 1 }}
         />
+        <VaultUsernameField />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => void submit(password)} aria-busy={checking}>

@@ -130,7 +130,6 @@ export function MasterPasswordForm({
   const score = securityScore(passwordInput);
   return (
     <Box>
-      <VaultUsernameField />
       <PasswordFormField
         ref={passwordField}
         label={inputText ?? texts.password.input}
@@ -173,6 +172,7 @@ export function MasterPasswordForm({
           notify(passwordInput, text);
         }}
       />
+      <VaultUsernameField />
     </Box>
   );
 }
