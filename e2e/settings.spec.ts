@@ -120,7 +120,7 @@ test('local authentication turned on from the settings guards the next start', a
   // The key stays on the device with local authentication: its row goes.
   await expect(app.getByText('Save encryption / decryption key')).toHaveCount(0);
   expect(await secureStoreKeys(app)).toEqual(
-    expect.arrayContaining(['appUnlockMethod', 'localAuthenticationCredentialId', 'passwordDerivedKey']),
+    expect.arrayContaining(['appUnlockMethod', 'localAuthenticationCredentialId', 'boundPasswordDerivedKey']),
   );
 
   await app.goto('/');
