@@ -77,8 +77,10 @@ test.describe('a copy of the browser profile', () => {
     folders = [];
   });
 
-  test('opened without the authenticator shows the locked screen and decrypts nothing', async ({}, testInfo) => {
-    const { launchOptions, baseURL } = testInfo.project.use;
+  test('opened without the authenticator shows the locked screen and decrypts nothing', async ({
+    baseURL,
+  }, testInfo) => {
+    const { launchOptions } = testInfo.project.use;
     const open = async (folder: string) => {
       const context = await chromium.launchPersistentContext(folder, {
         ...launchOptions,

@@ -11,6 +11,7 @@ import { atomWithLazy } from 'jotai/utils';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
 import { useAppLocale, useTranslations } from './i18n';
+import { startAutoLock } from './model/app-unlock/auto-lock';
 import { databaseOwnershipOf, reportError, storageAvailability } from './model/device';
 import type { Store } from './model/holder';
 import { showIntroSettingsEntryProvider, themeSettingsEntryProvider } from './model/settings/entries';
@@ -120,6 +121,8 @@ export function VantrelApp() {
   const store = useStore();
   const databaseOwnership = databaseOwnershipOf(store);
   const availability = useStorageAvailability(store);
+  // The application locks itself again as the "Lock after" setting says, for as long as it runs.
+  useEffect(() => startAutoLock(store), [store]);
   const screenHostStore = useAtomValue(screenHostStoreAtom);
   const locale = useAppLocale();
   const closed = useAtomValue(appClosedAtom);

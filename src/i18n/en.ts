@@ -439,6 +439,16 @@ export const translationsEn = {
       ),
       storageFull:
         'The storage of this device is full: nothing was saved and nothing was lost. Free some space, then try again.',
+      lockAfter: {
+        title: 'Lock after',
+        values: {
+          never: 'Never',
+          whenHidden: 'When hidden',
+          oneMinute: '1 minute',
+          fiveMinutes: '5 minutes',
+          fifteenMinutes: '15 minutes',
+        },
+      },
       savedKey: {
         authenticator:
           "Your TOTPs are protected by this device's authenticator: the key that decrypts them is kept wrapped, and opens only once the authenticator has verified you. A copy of this browser's data opens nothing.",

@@ -440,6 +440,16 @@ export const translationsFr: TranslationsFr = {
       ),
       storageFull:
         'Le stockage de cet appareil est plein : rien n’a été enregistré et rien n’a été perdu. Libérez de l’espace, puis réessayez.',
+      lockAfter: {
+        title: 'Verrouiller après',
+        values: {
+          never: 'Jamais',
+          whenHidden: 'Dès qu’elle est masquée',
+          oneMinute: '1 minute',
+          fiveMinutes: '5 minutes',
+          fifteenMinutes: '15 minutes',
+        },
+      },
       savedKey: {
         authenticator:
           'Vos TOTP sont protégés par l’authentificateur de cet appareil : la clé qui les déchiffre est conservée chiffrée, et ne s’ouvre qu’une fois que l’authentificateur vous a vérifié. Une copie des données de ce navigateur n’ouvre rien.',

@@ -27,6 +27,19 @@ export function storageAvailability(store: Store): Promise<StorageAvailability> 
   return storePlatform(store).sqlite.availability();
 }
 
+/** Resolves once the application's window is shown (at once when it is). */
+export function whenShown(store: Store): Promise<void> {
+  const { visibility } = storePlatform(store);
+  if (!visibility.isHidden()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = visibility.onChange(() => {
+      if (visibility.isHidden()) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /** Whether this tab owns the databases, and the ways to take them over. */
 export function databaseOwnershipOf(store: Store): DatabaseOwnership {
   return storePlatform(store).databaseOwnership;

@@ -12,6 +12,7 @@ import type { SecureStore } from './secure-store';
 import type { Sharing } from './share';
 import type { SqliteDriver } from './sqlite';
 import type { DatabaseOwnership } from './sqlite/ownership';
+import type { PageVisibility } from './visibility';
 
 /**
  * Every service of the device the model reaches, built once at start-up (web implementations) or by a test
@@ -36,4 +37,6 @@ export interface PlatformServices {
   http: HttpClient;
   /** The share sheet, downloads and opening addresses outside the app. */
   sharing: Sharing;
+  /** Whether the application's window is shown. */
+  visibility: PageVisibility;
 }

@@ -13,6 +13,7 @@ import { MemorySecureStore } from './secure-store/memory';
 import { MemorySharing } from './share';
 import { MemorySqliteDriver } from './sqlite/memory';
 import { MemoryDatabaseOwnership } from './sqlite/ownership';
+import { MemoryPageVisibility } from './visibility';
 
 /** The in-memory services, typed as themselves so that a test can reach their controls. */
 export interface MemoryPlatformServices extends PlatformServices {
@@ -29,6 +30,7 @@ export interface MemoryPlatformServices extends PlatformServices {
   clipboard: MemoryClipboard;
   http: OfflineHttpClient;
   sharing: MemorySharing;
+  visibility: MemoryPageVisibility;
 }
 
 /**
@@ -53,6 +55,7 @@ export function createMemoryPlatformServices<
     clipboard: new MemoryClipboard(),
     http: new OfflineHttpClient(),
     sharing: new MemorySharing(),
+    visibility: new MemoryPageVisibility(),
   };
   return { ...services, ...overrides } as Omit<MemoryPlatformServices, keyof Overrides> & Overrides;
 }

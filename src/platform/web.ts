@@ -13,6 +13,7 @@ import { WebSecureStore } from './secure-store/web';
 import { WebSharing } from './share/web';
 import { WebDatabaseOwnership } from './sqlite/ownership';
 import { WebSqliteDriver } from './sqlite/web';
+import { WebPageVisibility } from './visibility';
 
 /** The browser's services, with the members that only the start-up and the root screen use. */
 export interface WebPlatformServices extends PlatformServices {
@@ -41,5 +42,6 @@ export function createWebPlatformServices(): WebPlatformServices {
     clipboard: new WebClipboard(),
     http: fetchHttpClient,
     sharing: new WebSharing(),
+    visibility: new WebPageVisibility(),
   };
 }

@@ -1,6 +1,7 @@
 import type { Getter } from 'jotai';
 import type { AppDirectories } from '../../platform/directories';
 import { type Result, ResultSuccess, resultOf } from '../../utils/result';
+import { whileBusy } from '../busy';
 import { CryptoStore, Salt } from '../crypto';
 import { AsyncNotifier, platformOf, type Store, storePlatform } from '../holder';
 import { cryptoStoreProvider } from '../stored-crypto-store';
@@ -154,13 +155,15 @@ export class BackupStore extends AsyncNotifier<Backup[]> {
     }
   }
 
-  /** Writes a backup of every TOTP now, under `password`, and adds it to the list. */
-  async doBackup(store: Store, password: string): Promise<Result<Backup>> {
-    const backup = new Backup(new Date(storePlatform(store).clock.now()));
-    const saved = await backup.save(store, password);
-    if (saved.kind !== 'success') return saved.to(() => undefined);
-    await this.add(store, backup);
-    return new ResultSuccess(backup);
+  /** Writes a backup of every TOTP now, under `password`, and adds it to the list; a lock waits for it. */
+  doBackup(store: Store, password: string): Promise<Result<Backup>> {
+    return whileBusy(store, async () => {
+      const backup = new Backup(new Date(storePlatform(store).clock.now()));
+      const saved = await backup.save(store, password);
+      if (saved.kind !== 'success') return saved.to(() => undefined);
+      await this.add(store, backup);
+      return new ResultSuccess(backup);
+    });
   }
 
   /**
