@@ -437,6 +437,11 @@ export const translationsEn = {
       uriPeriod: template(
         'This TOTP asks for a period of {period} seconds: the period must be at least one second. It was not added.',
       ),
+      backupAltered: 'This backup file was changed after it was written: nothing was restored.',
+      backupNewerVersion:
+        'This backup was written by a newer version of Vantrel: update Vantrel to restore it.',
+      backupUnchecked:
+        'Backup restored. It was written by an older version of Vantrel, whose backups cannot be checked for changes: make a new backup now.',
       storageFull:
         'The storage of this device is full: nothing was saved and nothing was lost. Free some space, then try again.',
       lockAfter: {

@@ -438,6 +438,11 @@ export const translationsFr: TranslationsFr = {
       uriPeriod: template(
         'Ce TOTP demande une période de {period} secondes : la période doit durer au moins une seconde. Il n’a pas été ajouté.',
       ),
+      backupAltered: 'Ce fichier de sauvegarde a été modifié après son écriture : rien n’a été restauré.',
+      backupNewerVersion:
+        'Cette sauvegarde a été écrite par une version plus récente de Vantrel : mettez Vantrel à jour pour la restaurer.',
+      backupUnchecked:
+        'Sauvegarde restaurée. Elle a été écrite par une ancienne version de Vantrel, dont les sauvegardes ne peuvent pas être vérifiées : faites une nouvelle sauvegarde dès maintenant.',
       storageFull:
         'Le stockage de cet appareil est plein : rien n’a été enregistré et rien n’a été perdu. Libérez de l’espace, puis réessayez.',
       lockAfter: {
