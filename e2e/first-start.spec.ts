@@ -59,7 +59,7 @@ test('local authentication with a platform authenticator guards the next starts'
     'success',
   );
   expect(await secureStoreKeys(app)).toEqual(
-    expect.arrayContaining(['appUnlockMethod', 'localAuthenticationCredentialId', 'passwordDerivedKey']),
+    expect.arrayContaining(['appUnlockMethod', 'localAuthenticationCredentialId', 'boundPasswordDerivedKey']),
   );
 
   // The challenge at start succeeds: the home page shows.

@@ -141,10 +141,10 @@ export async function addTotpWithHooks(page: Page, issuer: string, label: string
 }
 
 /**
- * A virtual platform authenticator (user verification, resident keys) for the page's tab, through the DevTools
- * protocol; gives the session and the authenticator's identifier.
+ * A virtual platform authenticator (user verification, resident keys, and the PRF extension unless `hasPrf` is
+ * false) for the page's tab, through the DevTools protocol; gives the session and the authenticator's identifier.
  */
-export async function addVirtualAuthenticator(page: Page) {
+export async function addVirtualAuthenticator(page: Page, { hasPrf = true } = {}) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable');
   const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
@@ -155,7 +155,7 @@ export async function addVirtualAuthenticator(page: Page) {
       hasUserVerification: true,
       isUserVerified: true,
       automaticPresenceSimulation: true,
-      hasPrf: true,
+      hasPrf,
     },
   });
   return { cdp, authenticatorId };

@@ -97,7 +97,10 @@ const secret = 'JBSWY3DPEHPK3PXP';
 async function tilePicture(page: Page, text: string) {
   const picture = page.getByRole('listitem').filter({ hasText: text }).first().locator('[data-totp-picture]');
   return picture.evaluate((element) => {
-    const image = [...element.querySelectorAll('img')].find((img) => !img.src.startsWith('data:image/png'));
+    // The transparent placeholder that pictures fade in over is not the picture.
+    const image = [...element.querySelectorAll('img')].find(
+      (img) => !img.src.startsWith('data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB'),
+    );
     return image === undefined
       ? undefined
       : {
@@ -112,9 +115,8 @@ async function tilePicture(page: Page, text: string) {
 
 async function expectCachedLogos(page: Page) {
   for (const issuer of ['Bitmap Bank', 'Vector Mail', 'Hostile Shop']) {
-    await expect
-      .poll(() => tilePicture(page, issuer))
-      .toEqual({ kind: 'blob', loaded: true, svg: undefined });
+    // Shown from data: addresses, never from blob: ones (documents of the app's own origin).
+    await expect.poll(() => tilePicture(page, issuer)).toMatchObject({ kind: 'data', loaded: true });
   }
 }
 
@@ -138,6 +140,8 @@ test('the home list shows cached logos and tinted defaults, runs nothing from an
   app,
 }) => {
   const server = await startLogoServer();
+  const workers: string[] = [];
+  app.on('worker', (worker) => workers.push(worker.url()));
   try {
     await finishIntro(app);
     await hooksReady(app);
@@ -155,9 +159,9 @@ test('the home list shows cached logos and tinted defaults, runs nothing from an
     );
 
     await expectCachedLogos(app);
-    // The plain SVG document was converted to the compact form by the browser's own parser; the hostile one
-    // holds parts the compact form cannot draw, so it is kept as it was downloaded, and shown only through an
-    // <img> from a blob.
+    // The plain SVG document was converted to the compact form, in a worker; the hostile one holds parts the
+    // compact form cannot draw, so only what draws of it is kept, and shown only through an <img>.
+    expect(workers.some((url) => /\/svg\.worker[-.]/.test(url))).toBe(true);
     const { index, keptSvg } = await app.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const folder = await (await root.getDirectoryHandle('cache')).getDirectoryHandle('totps_images');
@@ -172,7 +176,9 @@ test('the home list shows cached logos and tinted defaults, runs nothing from an
     // The addresses are sealed: the index holds no address in the clear.
     expect(index.map(({ imageType }) => imageType).sort()).toEqual(['other', 'si', 'svg']);
     expect(keptSvg).toHaveLength(1);
-    expect(keptSvg[0]).toContain('<foreignObject');
+    for (const part of ['<script', 'onload', 'foreignObject', 'iframe', '@import', '<image', 'hostile'])
+      expect(keptSvg[0]).not.toContain(part);
+    expect(keptSvg[0]).toContain('<circle cx="50" cy="50" r="30" fill="#ffd54f">');
     for (const { url } of index) {
       expect(url).toMatch(/^sealed:/);
       expect(url).not.toContain('127.0.0.1');
@@ -225,7 +231,7 @@ test('switching the picture cache off in the settings deletes the copies', async
       label: 'alice@example.com',
       imageUrl: `${server.base}/logo.png`,
     });
-    await expect.poll(() => tilePicture(app, 'Bitmap Bank')).toMatchObject({ kind: 'blob', loaded: true });
+    await expect.poll(() => tilePicture(app, 'Bitmap Bank')).toMatchObject({ kind: 'data', loaded: true });
     const cachedFiles = () =>
       app.evaluate(async () => {
         try {

@@ -27,7 +27,7 @@ const addTotp = addTotpWithHooks;
 async function enterMasterPassword(page: Page, password: string) {
   const dialog = page.getByRole('dialog', { name: 'Master password' });
   await expect(dialog).toBeVisible();
-  await dialog.locator('input').fill(password);
+  await dialog.locator('input:not([hidden])').fill(password);
   await dialog.getByRole('button', { name: 'OK' }).click();
 }
 
@@ -97,7 +97,10 @@ test('changing the master password with a backup keeps the salt, and the next st
   await expect(app.getByText('Vantrel is locked.')).toBeVisible();
   await enterMasterPassword(app, masterPassword);
   await expect(app.getByText('Invalid password entered')).toBeVisible();
-  await app.getByRole('dialog', { name: 'Master password' }).locator('input').fill(newMasterPassword);
+  await app
+    .getByRole('dialog', { name: 'Master password' })
+    .locator('input:not([hidden])')
+    .fill(newMasterPassword);
   await app.getByRole('dialog', { name: 'Master password' }).getByRole('button', { name: 'OK' }).click();
   await expect(app.getByText('Vantrel is locked.')).toHaveCount(0);
   await expect(app.getByText('changed@example.com')).toBeVisible();
@@ -117,7 +120,7 @@ test('local authentication turned on from the settings guards the next start', a
   // The key stays on the device with local authentication: its row goes.
   await expect(app.getByText('Save encryption / decryption key')).toHaveCount(0);
   expect(await secureStoreKeys(app)).toEqual(
-    expect.arrayContaining(['appUnlockMethod', 'localAuthenticationCredentialId', 'passwordDerivedKey']),
+    expect.arrayContaining(['appUnlockMethod', 'localAuthenticationCredentialId', 'boundPasswordDerivedKey']),
   );
 
   await app.goto('/');

@@ -40,6 +40,34 @@ describe('VantrelApp', () => {
     ).toBeTruthy();
   });
 
+  it.each([
+    ['noFileSystem', 'does not give Vantrel the Origin Private File System'],
+    ['noSyncAccess', 'not the synchronous file access'],
+  ] as const)('says what is missing instead of starting the intro without %s', async (missing, text) => {
+    await renderApp(async (platform) => {
+      platform.sqlite.availableAs = missing;
+    });
+    expect(
+      await screen.findByRole('heading', { name: 'Vantrel cannot keep your data in this browser' }),
+    ).toBeTruthy();
+    expect(screen.getByText(new RegExp(text))).toBeTruthy();
+    expect(screen.queryByText(/Thanks for downloading/)).toBeNull();
+  });
+
+  it('starts the intro once the device can hold the databases', async () => {
+    let answer!: () => void;
+    await renderApp(async (platform) => {
+      platform.sqlite.availability = () =>
+        new Promise((resolve) => {
+          answer = () => resolve('available');
+        });
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => answer());
+    expect(await screen.findByText(/Thanks for downloading/)).toBeTruthy();
+  });
+
   it('leaves only the closed screen once the application is closed, with a way to start again', async () => {
     const { store, platform } = await renderApp((platform) =>
       platform.preferences.setBool('showIntro', false),

@@ -12,14 +12,17 @@ import { atomWithLazy } from 'jotai/utils';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
 import { useAppLocale, useTranslations } from './i18n';
+import { startAutoLock } from './model/app-unlock/auto-lock';
 import { startClockChecks } from './model/clock-check';
-import { databaseOwnershipOf, restartApp } from './model/device';
+import { databaseOwnershipOf, reportError, restartApp, storageAvailability } from './model/device';
+import type { Store } from './model/holder';
 import { showIntroSettingsEntryProvider, themeSettingsEntryProvider } from './model/settings/entries';
 import { HomePage } from './pages/home/home-page';
 import { IntroPage } from './pages/intro/intro-page';
 import { ScanPage } from './pages/scan/scan-page';
 import { SettingsPage } from './pages/settings/settings-page';
 import { TotpPage } from './pages/totp/totp-page';
+import type { StorageAvailability } from './platform/sqlite';
 import { createVantrelTheme } from './theme';
 import { exceptionText } from './utils/result';
 import { initialRoute, type RouteName, routeNames } from './utils/routes';
@@ -76,13 +79,54 @@ function Centered({ children }: { children: ReactNode }) {
   return <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>{children}</Box>;
 }
 
-/** The application: its theme, and its routes once the first one is known. */
+/** Whether the device can hold the databases; undefined until known. */
+function useStorageAvailability(store: Store): StorageAvailability | undefined {
+  const [availability, setAvailability] = useState<StorageAvailability | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    storageAvailability(store).then(
+      (answer) => shown && setAvailability(answer),
+      (error: unknown) => {
+        reportError(store, error);
+        if (shown) setAvailability('available');
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [store]);
+  return availability;
+}
+
+/** What is missing for the databases, said plainly, in place of the whole application. */
+function StorageMissing({ availability }: { availability: Exclude<StorageAvailability, 'available'> }) {
+  const t = useTranslations().app.security.storageMissing;
+  return (
+    <Centered>
+      <Box sx={{ textAlign: 'center', maxWidth: 480 }}>
+        <Typography variant="h5" component="h1" gutterBottom>
+          {t.title}
+        </Typography>
+        <Typography color="text.secondary">{t[availability]}</Typography>
+      </Box>
+    </Centered>
+  );
+}
+
+/**
+ * The application: its theme, and its routes once the first one is known. A first start waits to know that the
+ * device can hold the databases, so that the intro never starts where it could not finish; a later start does
+ * not wait, and gives way to the same explanation should they turn out to be missing.
+ */
 export function VantrelApp() {
   const t = useTranslations();
   const store = useStore();
   const databaseOwnership = databaseOwnershipOf(store);
+  const availability = useStorageAvailability(store);
   // Codes depend on the device's clock: it is compared with the server's while the app runs.
   useEffect(() => startClockChecks(store), [store]);
+  // The application locks itself again as the "Lock after" setting says, for as long as it runs.
+  useEffect(() => startAutoLock(store), [store]);
   const screenHostStore = useAtomValue(screenHostStoreAtom);
   const locale = useAppLocale();
   const closed = useAtomValue(appClosedAtom);
@@ -111,7 +155,12 @@ export function VantrelApp() {
         </Box>
       </Centered>
     );
-  } else if (showIntro.state === 'loading') {
+  } else if (availability !== undefined && availability !== 'available') {
+    content = <StorageMissing availability={availability} />;
+  } else if (
+    showIntro.state === 'loading' ||
+    (showIntro.state === 'data' && showIntro.value && !availability)
+  ) {
     content = (
       <Centered>
         <CircularProgress />

@@ -3,13 +3,15 @@ import {
   appUnlockMethodSettingsEntryProvider,
   parseAppUnlockMethod,
 } from './model/app-unlock/app-unlock-method-settings-entry';
-import { CryptoStore, EncryptedData, Salt } from './model/crypto';
+import { CryptoStore, EncryptedData, Salt, secureStoreKeys } from './model/crypto';
 import { type Store, storePlatform } from './model/holder';
+import { pendingKeyChangeKey } from './model/password-change/pending-key-change';
 import { storageProvider } from './model/storage/storage-providers';
 import { cryptoStoreProvider } from './model/stored-crypto-store';
 import { DecryptedTotp, Totp } from './model/totp/totp';
 import { totpRepositoryProvider } from './model/totp/totp-repository';
 import { encodeBase32 } from './utils/base32';
+import { fromBase64 } from './utils/bytes';
 import { createScreenContext } from './widgets/screen-context';
 
 /**
@@ -34,6 +36,13 @@ export interface VantrelTestHooks {
   chooseUnlockMethod(name: string): Promise<string>;
   /** The salt kept on the device (its text form), or undefined when there is none. */
   localSalt(): Promise<string | undefined>;
+  /** Whether a key is in memory now. */
+  keyInMemory(): Promise<boolean>;
+  /**
+   * Whether any value of the secure store, read as a raw key, opens a stored TOTP: what someone who copied the
+   * browser's data gets out of it (the store's own wrapping key is in the copy too).
+   */
+  savedValuesOpenTotps(): Promise<boolean>;
 }
 
 declare global {
@@ -108,6 +117,28 @@ export function installTestHooks(store: Store): void {
     },
     async localSalt() {
       return (await Salt.readFromLocalStorage(storePlatform(store).secureStore))?.toString();
+    },
+    async keyInMemory() {
+      return (await cryptoStoreProvider.read(store)) !== undefined;
+    },
+    async savedValuesOpenTotps() {
+      const secureStore = storePlatform(store).secureStore;
+      const salt = await Salt.readFromLocalStorage(secureStore);
+      const totps = await (await store.get(storageProvider.future)).listTotps();
+      if (salt === undefined || totps.length === 0) return false;
+      for (const name of [...Object.values(secureStoreKeys), pendingKeyChangeKey]) {
+        const value = await secureStore.read(name).catch(() => undefined);
+        let bytes: Uint8Array | undefined;
+        try {
+          bytes = value === undefined ? undefined : fromBase64(value);
+        } catch {
+          bytes = undefined;
+        }
+        if (bytes?.length !== 32) continue;
+        const key = await CryptoStore.fromRawKey(bytes, salt);
+        for (const totp of totps) if (await key.canDecrypt(totp.encryptedData.encryptedSecret)) return true;
+      }
+      return false;
     },
   };
 }

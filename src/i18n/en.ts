@@ -458,6 +458,44 @@ export const translationsEn = {
         later: 'Not now',
       },
     },
+    security: {
+      uriDigits: template(
+        'This TOTP asks for codes of {digits} digits: only codes of 6 to 10 digits can be made. It was not added.',
+      ),
+      uriPeriod: template(
+        'This TOTP asks for a period of {period} seconds: the period must be at least one second. It was not added.',
+      ),
+      backupAltered: 'This backup file was changed after it was written: nothing was restored.',
+      backupNewerVersion:
+        'This backup was written by a newer version of Vantrel: update Vantrel to restore it.',
+      backupUnchecked:
+        'Backup restored. It was written by an older version of Vantrel, whose backups cannot be checked for changes: make a new backup now.',
+      storageFull:
+        'The storage of this device is full: nothing was saved and nothing was lost. Free some space, then try again.',
+      lockAfter: {
+        title: 'Lock after',
+        values: {
+          never: 'Never',
+          whenHidden: 'When hidden',
+          oneMinute: '1 minute',
+          fiveMinutes: '5 minutes',
+          fifteenMinutes: '15 minutes',
+        },
+      },
+      savedKey: {
+        authenticator:
+          "Your TOTPs are protected by this device's authenticator: the key that decrypts them is kept wrapped, and opens only once the authenticator has verified you. A copy of this browser's data opens nothing.",
+        browserStorage:
+          "This device's authenticator cannot hold a key (it lacks the WebAuthn PRF extension), so it only guards the screen: the key that decrypts your TOTPs is kept in this browser's storage, and whoever copies the browser's data can decrypt them. For stronger protection, turn local authentication off and untick \"Save encryption / decryption key\": your master password is then asked at every start.",
+      },
+      storageMissing: {
+        title: 'Vantrel cannot keep your data in this browser',
+        noFileSystem:
+          'This browser does not give Vantrel the Origin Private File System, where Vantrel keeps its database. Private windows of some browsers and older browser versions do not offer it. Open Vantrel in a normal window of an up-to-date browser.',
+        noSyncAccess:
+          "This browser offers the Origin Private File System but not the synchronous file access that Vantrel's database needs (older browser versions lack it). Update this browser, or open Vantrel in another one.",
+      },
+    },
     storagePersistence: {
       title: 'Persistent storage',
       persisted: 'Granted: this browser keeps your TOTPs and backups until you delete them.',

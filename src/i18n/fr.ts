@@ -460,6 +460,44 @@ export const translationsFr: TranslationsFr = {
         later: 'Plus tard',
       },
     },
+    security: {
+      uriDigits: template(
+        'Ce TOTP demande des codes de {digits} chiffres : seuls des codes de 6 à 10 chiffres peuvent être produits. Il n’a pas été ajouté.',
+      ),
+      uriPeriod: template(
+        'Ce TOTP demande une période de {period} secondes : la période doit durer au moins une seconde. Il n’a pas été ajouté.',
+      ),
+      backupAltered: 'Ce fichier de sauvegarde a été modifié après son écriture : rien n’a été restauré.',
+      backupNewerVersion:
+        'Cette sauvegarde a été écrite par une version plus récente de Vantrel : mettez Vantrel à jour pour la restaurer.',
+      backupUnchecked:
+        'Sauvegarde restaurée. Elle a été écrite par une ancienne version de Vantrel, dont les sauvegardes ne peuvent pas être vérifiées : faites une nouvelle sauvegarde dès maintenant.',
+      storageFull:
+        'Le stockage de cet appareil est plein : rien n’a été enregistré et rien n’a été perdu. Libérez de l’espace, puis réessayez.',
+      lockAfter: {
+        title: 'Verrouiller après',
+        values: {
+          never: 'Jamais',
+          whenHidden: 'Dès qu’elle est masquée',
+          oneMinute: '1 minute',
+          fiveMinutes: '5 minutes',
+          fifteenMinutes: '15 minutes',
+        },
+      },
+      savedKey: {
+        authenticator:
+          'Vos TOTP sont protégés par l’authentificateur de cet appareil : la clé qui les déchiffre est conservée chiffrée, et ne s’ouvre qu’une fois que l’authentificateur vous a vérifié. Une copie des données de ce navigateur n’ouvre rien.',
+        browserStorage:
+          'L’authentificateur de cet appareil ne peut pas protéger une clé (il n’offre pas l’extension WebAuthn PRF) ; il ne protège que l’écran : la clé qui déchiffre vos TOTP est conservée dans le stockage de ce navigateur, et quiconque copie les données du navigateur peut les déchiffrer. Pour une protection plus forte, désactivez l’authentification locale et décochez « Enregistrer la clé de chiffrement / déchiffrement » : votre mot de passe maître sera alors demandé à chaque démarrage.',
+      },
+      storageMissing: {
+        title: 'Vantrel ne peut pas conserver vos données dans ce navigateur',
+        noFileSystem:
+          'Ce navigateur ne donne pas à Vantrel l’Origin Private File System, où Vantrel conserve sa base de données. Les fenêtres privées de certains navigateurs et les anciennes versions ne l’offrent pas. Ouvrez Vantrel dans une fenêtre normale d’un navigateur à jour.',
+        noSyncAccess:
+          'Ce navigateur offre l’Origin Private File System, mais pas l’accès synchrone aux fichiers dont la base de données de Vantrel a besoin (les anciennes versions en sont dépourvues). Mettez ce navigateur à jour, ou ouvrez Vantrel dans un autre.',
+      },
+    },
     storagePersistence: {
       title: 'Stockage persistant',
       persisted:

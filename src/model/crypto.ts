@@ -6,6 +6,8 @@ import { bytesEqual, fromBase64, toBase64 } from '../utils/bytes';
 export const secureStoreKeys = {
   passwordDerivedKeySalt: 'passwordDerivedKeySalt',
   passwordDerivedKey: 'passwordDerivedKey',
+  /** The saved key wrapped for the device's authenticator (kept instead of "passwordDerivedKey"). */
+  boundPasswordDerivedKey: 'boundPasswordDerivedKey',
   passwordSignature: 'passwordSignature',
   appUnlockMethod: 'appUnlockMethod',
   firebaseUserData: 'firebaseUserData',
@@ -97,11 +99,15 @@ export class CryptoStore {
     return importHmacKey(await _deriveKey(password, salt));
   }
 
-  /** One ciphertext: a fresh 12-byte nonce, the AES-256-GCM ciphertext of the UTF-8 text and its 16-byte tag. */
-  async encrypt(text: string): Promise<Uint8Array> {
+  /**
+   * One ciphertext: a fresh 12-byte nonce, the AES-256-GCM ciphertext of the UTF-8 text and its 16-byte tag.
+   * `additionalData`, when given, is authenticated with it (the ciphertext then opens only with the same bytes);
+   * the fields of the TOTPs themselves use none.
+   */
+  async encrypt(text: string, additionalData?: Uint8Array): Promise<Uint8Array> {
     const nonce = crypto.getRandomValues(new Uint8Array(nonceLength));
     const sealed = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv: nonce, tagLength: tagLength * 8 },
+      { name: 'AES-GCM', iv: nonce, tagLength: tagLength * 8, ...associated(additionalData) },
       this.key,
       utf8Encoder.encode(text),
     );
@@ -111,12 +117,20 @@ export class CryptoStore {
     return result;
   }
 
-  /** The text of a ciphertext, or `undefined` when it does not open with this key for any reason. */
-  async decrypt(bytes: Uint8Array): Promise<string | undefined> {
+  /**
+   * The text of a ciphertext, or `undefined` when it does not open with this key (and `additionalData`, the same
+   * bytes it was encrypted with) for any reason.
+   */
+  async decrypt(bytes: Uint8Array, additionalData?: Uint8Array): Promise<string | undefined> {
     if (bytes.length < nonceLength + tagLength) return undefined;
     try {
       const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: bytes.slice(0, nonceLength), tagLength: tagLength * 8 },
+        {
+          name: 'AES-GCM',
+          iv: bytes.slice(0, nonceLength),
+          tagLength: tagLength * 8,
+          ...associated(additionalData),
+        },
         this.key,
         bytes.slice(nonceLength),
       );
@@ -145,6 +159,11 @@ export class CryptoStore {
   async hmacKey(): Promise<CryptoKey> {
     return importHmacKey(this.#rawKey);
   }
+}
+
+/** The `additionalData` member of AES-GCM parameters, left out when there is none. */
+function associated(additionalData: Uint8Array | undefined): { additionalData?: Uint8Array<ArrayBuffer> } {
+  return additionalData === undefined ? {} : { additionalData: new Uint8Array(additionalData) };
 }
 
 /** The 32 bytes Argon2id derives from `password` and `salt`. */

@@ -1,4 +1,5 @@
 import type { HttpClient } from '../platform/http';
+import type { StorageAvailability } from '../platform/sqlite';
 import type { DatabaseOwnership } from '../platform/sqlite/ownership';
 import { type Store, storePlatform } from './holder';
 import { RatePrompt } from './rate-prompt';
@@ -24,6 +25,24 @@ export function restartApp(store: Store): void {
 /** Hands a failure that no screen shows to the crash reporter; the application goes on. */
 export function reportError(store: Store, error: unknown): void {
   storePlatform(store).crashReporter.record(error, error instanceof Error ? error.stack : undefined, false);
+}
+
+/** Whether the device can hold the databases at all (the screens say what is missing before anything starts). */
+export function storageAvailability(store: Store): Promise<StorageAvailability> {
+  return storePlatform(store).sqlite.availability();
+}
+
+/** Resolves once the application's window is shown (at once when it is). */
+export function whenShown(store: Store): Promise<void> {
+  const { visibility } = storePlatform(store);
+  if (!visibility.isHidden()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = visibility.onChange(() => {
+      if (visibility.isHidden()) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 /** Whether this tab owns the databases, and the ways to take them over. */

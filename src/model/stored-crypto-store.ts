@@ -1,15 +1,24 @@
 import type { Getter } from 'jotai';
-import { fromBase64, toBase64 } from '../utils/bytes';
+import type { SecureStore } from '../platform/secure-store';
+import { fromBase64 } from '../utils/bytes';
 import { CryptoStore, Salt, secureStoreKeys } from './crypto';
-import { AsyncNotifier, platformOf, type Store, storeOf, storePlatform } from './holder';
+import { AsyncNotifier, perStore, platformOf, type Store, storeOf, storePlatform } from './holder';
+import { type KeyGuard, saveKeyInOneForm } from './key-guard';
 import { recoverPendingKeyChange } from './password-change/pending-key-change';
 
 /**
  * The current encryption key, if known. It is read back from the secure store at start when it was saved
  * there; otherwise the master password must be typed to obtain it. A master-password change that was
  * interrupted is finished (or dropped) first.
+ *
+ * The key is saved in one of two forms: bare ("passwordDerivedKey"), or wrapped by the guard of the device's
+ * authenticator ("boundPasswordDerivedKey") while one is set (`guardWith`). A wrapped key is not read at start:
+ * it opens only once a ceremony of the authenticator gave its guard back (`openSaved`). Writing one form
+ * removes the other.
  */
 export class StoredCryptoStore extends AsyncNotifier<CryptoStore | undefined> {
+  private readonly guards = perStore(() => ({ current: undefined as KeyGuard | undefined }));
+
   protected async build(get: Getter): Promise<CryptoStore | undefined> {
     const secureStore = platformOf(get).secureStore;
     try {
@@ -18,11 +27,7 @@ export class StoredCryptoStore extends AsyncNotifier<CryptoStore | undefined> {
       // Tried again at the next start; meanwhile the saved key, if any, is used.
       platformOf(get).crashReporter.record(error, undefined, false);
     }
-    const salt = await Salt.readFromLocalStorage(secureStore);
-    if (salt === undefined) return undefined;
-    const key = await secureStore.read(secureStoreKeys.passwordDerivedKey);
-    if (key === undefined) return undefined;
-    return CryptoStore.fromRawKey(fromBase64(key), salt);
+    return readBareKey(secureStore);
   }
 
   /** Makes `cryptoStore` the current key; writes nothing. */
@@ -51,17 +56,82 @@ export class StoredCryptoStore extends AsyncNotifier<CryptoStore | undefined> {
     return true;
   }
 
-  /** Deletes the saved key; the key in memory stays. */
+  /** Deletes the saved key, in either form; the key in memory stays. */
   async deleteFromLocalStorage(store: Store): Promise<void> {
-    await storePlatform(store).secureStore.delete(secureStoreKeys.passwordDerivedKey);
+    const secureStore = storePlatform(store).secureStore;
+    await secureStore.delete(secureStoreKeys.passwordDerivedKey);
+    await secureStore.delete(secureStoreKeys.boundPasswordDerivedKey);
+  }
+
+  /**
+   * Sets (or with `undefined`, forgets) the guard the key is saved under from now on. It lives in memory only,
+   * as long as the key it opens: a ceremony of the authenticator gives it, locking drops it.
+   */
+  guardWith(store: Store, guard: KeyGuard | undefined): void {
+    this.guards(store).current = guard;
+  }
+
+  /** The guard set now, if any. */
+  guard(store: Store): KeyGuard | undefined {
+    return this.guards(store).current;
+  }
+
+  /** Whether the saved key is the wrapped one (bound to the device's authenticator). */
+  hasBoundKey(store: Store): Promise<boolean> {
+    return storePlatform(store).secureStore.has(secureStoreKeys.boundPasswordDerivedKey);
+  }
+
+  /**
+   * Brings the saved key into memory when none is there (after a ceremony of the authenticator, or after the
+   * application was locked): the wrapped key with the guard set now, else the bare key. A master-password change
+   * left pending under the guard is finished or dropped first. Gives whether a key is in memory afterwards.
+   */
+  async openSaved(store: Store): Promise<boolean> {
+    if ((await this.read(store)) !== undefined) return true;
+    const secureStore = storePlatform(store).secureStore;
+    const guard = this.guard(store);
+    await recoverPendingKeyChange(store, secureStore, guard);
+    const salt = await Salt.readFromLocalStorage(secureStore);
+    if (salt === undefined) return false;
+    const wrapped = await secureStore.read(secureStoreKeys.boundPasswordDerivedKey);
+    let opened: CryptoStore | undefined;
+    if (wrapped !== undefined) {
+      const rawKey = guard === undefined ? undefined : await guard.unwrap(wrapped, salt);
+      opened = rawKey === undefined ? undefined : await CryptoStore.fromRawKey(rawKey, salt);
+    } else {
+      opened = await readBareKey(secureStore);
+    }
+    if (opened === undefined) return false;
+    this.use(store, opened);
+    return true;
+  }
+
+  /** Forgets the key and the guard; the saved key stays where it is. */
+  forget(store: Store): void {
+    this.guardWith(store, undefined);
+    this.publish(store, undefined);
   }
 
   private async saveOnLocalStorage(store: Store, cryptoStore: CryptoStore, saveKey: boolean) {
     const secureStore = storePlatform(store).secureStore;
     await cryptoStore.salt.saveToLocalStorage(secureStore);
     if (!saveKey) return;
-    await secureStore.write(secureStoreKeys.passwordDerivedKey, toBase64(await cryptoStore.exportRawKey()));
+    await saveKeyInOneForm(
+      secureStore,
+      await cryptoStore.exportRawKey(),
+      cryptoStore.salt,
+      this.guard(store),
+    );
   }
+}
+
+/** The bare saved key with the saved salt, if both are there. */
+async function readBareKey(secureStore: SecureStore): Promise<CryptoStore | undefined> {
+  const salt = await Salt.readFromLocalStorage(secureStore);
+  if (salt === undefined) return undefined;
+  const key = await secureStore.read(secureStoreKeys.passwordDerivedKey);
+  if (key === undefined) return undefined;
+  return CryptoStore.fromRawKey(fromBase64(key), salt);
 }
 
 export const cryptoStoreProvider = new StoredCryptoStore();

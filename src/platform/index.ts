@@ -13,6 +13,7 @@ import type { Sharing } from './share';
 import type { SqliteDriver } from './sqlite';
 import type { DatabaseOwnership } from './sqlite/ownership';
 import type { StoragePersistence } from './storage-persistence';
+import type { PageVisibility } from './visibility';
 
 /**
  * Every service of the device the model reaches, built once at start-up (web implementations) or by a test
@@ -39,4 +40,6 @@ export interface PlatformServices {
   sharing: Sharing;
   /** Whether the browser keeps the site's storage, and asking it to. */
   storagePersistence: StoragePersistence;
+  /** Whether the application's window is shown. */
+  visibility: PageVisibility;
 }

@@ -14,6 +14,7 @@ import { MemorySharing } from './share';
 import { MemorySqliteDriver } from './sqlite/memory';
 import { MemoryDatabaseOwnership } from './sqlite/ownership';
 import { MemoryStoragePersistence } from './storage-persistence/memory';
+import { MemoryPageVisibility } from './visibility';
 
 /** The in-memory services, typed as themselves so that a test can reach their controls. */
 export interface MemoryPlatformServices extends PlatformServices {
@@ -31,6 +32,7 @@ export interface MemoryPlatformServices extends PlatformServices {
   http: OfflineHttpClient;
   sharing: MemorySharing;
   storagePersistence: MemoryStoragePersistence;
+  visibility: MemoryPageVisibility;
 }
 
 /**
@@ -56,6 +58,7 @@ export function createMemoryPlatformServices<
     http: new OfflineHttpClient(),
     sharing: new MemorySharing(),
     storagePersistence: new MemoryStoragePersistence(),
+    visibility: new MemoryPageVisibility(),
   };
   return { ...services, ...overrides } as Omit<MemoryPlatformServices, keyof Overrides> & Overrides;
 }

@@ -14,6 +14,7 @@ import { WebSharing } from './share/web';
 import { WebDatabaseOwnership } from './sqlite/ownership';
 import { WebSqliteDriver } from './sqlite/web';
 import { WebStoragePersistence } from './storage-persistence/web';
+import { WebPageVisibility } from './visibility';
 
 /** The browser's services, with the members that only the start-up and the root screen use. */
 export interface WebPlatformServices extends PlatformServices {
@@ -43,5 +44,6 @@ export function createWebPlatformServices(): WebPlatformServices {
     http: fetchHttpClient,
     sharing: new WebSharing(),
     storagePersistence: new WebStoragePersistence(),
+    visibility: new WebPageVisibility(),
   };
 }

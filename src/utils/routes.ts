@@ -24,6 +24,14 @@ export function initialRoute(showIntro: boolean): RouteName {
 const routeArguments = new Map<string, unknown>();
 const tokenKey = 'vantrelRouteArguments';
 
+/**
+ * Forgets every route argument (a lock puts away the decrypted TOTPs they hold); the pages that were given them
+ * get none if they are shown again.
+ */
+export function clearRouteArguments(): void {
+  routeArguments.clear();
+}
+
 /** The navigation state that stands for `state`. */
 export function routeStateFor(state: unknown): unknown {
   if (state === undefined) return undefined;

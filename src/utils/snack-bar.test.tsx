@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SqliteException } from '../platform/sqlite/exception';
 import { type ScreenContext, ScreenHost, useScreenContext } from '../widgets/screen-context';
 import { type Result, ResultCancelled, ResultError, ResultSuccess } from './result';
 import {
@@ -18,13 +19,15 @@ function Page() {
   return null;
 }
 
+type SnackBarCase = [
+  string,
+  Result<unknown>,
+  Parameters<typeof snackBarForResult>[1],
+  ReturnType<typeof snackBarForResult>,
+];
+
 describe('snackBarForResult', () => {
-  const cases: [
-    string,
-    Result<unknown>,
-    Parameters<typeof snackBarForResult>[1],
-    ReturnType<typeof snackBarForResult>,
-  ][] = [
+  const cases: SnackBarCase[] = [
     ['success', new ResultSuccess(), {}, { kind: 'success', message: 'Success !' }],
     ['success with a value', new ResultSuccess('x'), {}, { kind: 'success', message: 'Success !' }],
     [
@@ -69,6 +72,38 @@ describe('snackBarForResult', () => {
       {},
       { kind: 'error', message: 'Oops, something went wrong.' },
     ],
+    ...(
+      [
+        ['an I/O error of SQLite', new SqliteException('disk I/O error', 778)],
+        ['a full database', new SqliteException('SQLITE_FULL: database or disk is full')],
+        ['a quota error of the browser', new DOMException('quota', 'QuotaExceededError')],
+        [
+          'an error caused by a full storage',
+          new Error('Saving failed', { cause: new SqliteException('x', 10) }),
+        ],
+      ] as const
+    ).map(
+      ([name, exception]): SnackBarCase => [
+        `error from ${name}`,
+        new ResultError(exception),
+        {},
+        {
+          kind: 'error',
+          message:
+            'The storage of this device is full: nothing was saved and nothing was lost. Free some space, then try again.',
+        },
+      ],
+    ),
+    [
+      'error from another SQLite failure',
+      new ResultError(new SqliteException('SQLITE_CONSTRAINT_PRIMARYKEY: UNIQUE constraint failed', 1555)),
+      {},
+      {
+        kind: 'error',
+        message:
+          'An error occurred (exception : SQLITE_CONSTRAINT_PRIMARYKEY: UNIQUE constraint failed). Please try again later.',
+      },
+    ],
     ['cancelled', new ResultCancelled(), {}, undefined],
     ['cancelled by a time limit', new ResultCancelled(true), { retryIfError: true }, undefined],
   ];
@@ -79,6 +114,7 @@ describe('snackBarForResult', () => {
 
   it('takes its texts from the catalogue it is given', () => {
     const texts: ResultTexts = {
+      app: { security: { storageFull: 'Stockage plein.' } },
       error: {
         noError: 'Succès !',
         generic: {

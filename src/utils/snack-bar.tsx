@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { localeSettings, useTranslations } from '../i18n';
+import { isStorageFullError } from '../platform/sqlite/exception';
 import type { ScreenSurface, SnackBarHandle } from '../widgets/screen-context-types';
 import { exceptionText, type Result } from './result';
 
@@ -124,6 +125,7 @@ export interface ResultSnackBarOptions {
 
 /** The texts `snackBarForResult` uses (a catalogue has them). */
 export interface ResultTexts {
+  readonly app: { readonly security: { readonly storageFull: string } };
   readonly error: {
     readonly noError: string;
     readonly generic: {
@@ -144,6 +146,9 @@ export function snackBarForResult(
     case 'success':
       return { kind: 'success', message: options.successMessage ?? t.error.noError };
     case 'error':
+      if (isStorageFullError(result.exception)) {
+        return { kind: 'error', message: t.app.security.storageFull };
+      }
       if (result.exception !== undefined && result.exception !== null) {
         return {
           kind: 'error',

@@ -11,6 +11,10 @@ class CountingDriver implements SqliteDriver {
   opens = 0;
   failNext = false;
 
+  availability() {
+    return this.inner.availability();
+  }
+
   async open(filePath: string): Promise<SqliteConnection> {
     this.opens++;
     if (this.failNext) {

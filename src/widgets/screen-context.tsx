@@ -122,6 +122,11 @@ export class ScreenHostStore {
     });
   }
 
+  /** Closes every open dialog as if it was dismissed: each one's promise resolves `undefined`. */
+  closeAllDialogs(): void {
+    for (const dialog of this.state.dialogs) if (dialog.open) dialog.close(undefined);
+  }
+
   removeDialog(id: number): void {
     this.update({ dialogs: this.state.dialogs.filter((dialog) => dialog.id !== id) });
   }

@@ -3,7 +3,7 @@ import type { PlatformServices } from '../../platform';
 import type { PreferenceStore } from '../../platform/preferences';
 import { type Result, ResultCancelled, ResultSuccess, resultOf } from '../../utils/result';
 import { secureStoreKeys } from '../crypto';
-import { platformOf, type Store, storePlatform } from '../holder';
+import { perStore, platformOf, type Store, storePlatform } from '../holder';
 import type { ScreenPort } from '../screen-port';
 import { SettingsEntry } from '../settings/settings-entry';
 import { type AppUnlockMethod, type AppUnlockMethodName, NoneAppUnlockMethod } from './app-unlock-method';
@@ -31,8 +31,34 @@ export function parseAppUnlockMethod(text: string | undefined): AppUnlockMethod 
  * secure store under the same key; a preference that says none gives way to a copy that names another method.
  */
 export class AppUnlockMethodSettingsEntry extends SettingsEntry<AppUnlockMethod> {
+  /** The changes of each store that have started and not ended yet. */
+  private readonly running = perStore(() => new Set<Promise<unknown>>());
+
   constructor() {
     super('appUnlockMethod', new NoneAppUnlockMethod());
+  }
+
+  /** Whether a change of the method has started and not ended yet. */
+  changesRunning(store: Store): boolean {
+    return this.running(store).size > 0;
+  }
+
+  /**
+   * Resolves once every change of the method started before the call (and any started meanwhile) has ended,
+   * whatever its outcome: what reads the method next reads the one the user last asked for.
+   */
+  async whenChangesEnded(store: Store): Promise<void> {
+    const running = this.running(store);
+    while (running.size > 0) await Promise.allSettled([...running]);
+  }
+
+  /** Counts `change` among the store's running changes of the method until it ends. */
+  private track<T>(store: Store, change: Promise<T>): Promise<T> {
+    const running = this.running(store);
+    running.add(change);
+    const forget = () => running.delete(change);
+    change.then(forget, forget);
+    return change;
   }
 
   protected override build(get: Getter): Promise<AppUnlockMethod> {
@@ -73,7 +99,15 @@ export class AppUnlockMethodSettingsEntry extends SettingsEntry<AppUnlockMethod>
    * nothing. The secure copy is updated before the methods' hooks run (see `AppUnlockMethod` for their order),
    * and the setting is stored last. Rejects when a step fails.
    */
-  override async changeValue(
+  override changeValue(
+    store: Store,
+    method: AppUnlockMethod,
+    enableResult?: ResultSuccess<string>,
+  ): Promise<void> {
+    return this.track(store, this.changeValueNow(store, method, enableResult));
+  }
+
+  private async changeValueNow(
     store: Store,
     method: AppUnlockMethod,
     enableResult?: ResultSuccess<string>,
@@ -93,9 +127,18 @@ export class AppUnlockMethodSettingsEntry extends SettingsEntry<AppUnlockMethod>
   /**
    * Changes the method once the user has confirmed it: first with the current method (reason `disable`), then
    * with the new one (reason `enable`, not asked for none). A challenge that does not succeed is given back and
-   * nothing changes; so is a screen that went away in between (cancelled).
+   * nothing changes; so is a screen that went away in between (cancelled). The change counts as running from
+   * the first challenge on (`changesRunning`).
    */
   changeValueIfUnlockSucceed(store: Store, method: AppUnlockMethod, context: ScreenPort): Promise<Result> {
+    return this.track(store, this.changeIfUnlockSucceedNow(store, method, context));
+  }
+
+  private changeIfUnlockSucceedNow(
+    store: Store,
+    method: AppUnlockMethod,
+    context: ScreenPort,
+  ): Promise<Result> {
     return resultOf(async () => {
       const current = await this.read(store);
       if (!context.mounted()) return new ResultCancelled();
@@ -108,7 +151,7 @@ export class AppUnlockMethodSettingsEntry extends SettingsEntry<AppUnlockMethod>
           ? new ResultSuccess<string>()
           : await method.tryUnlock(store, context, 'enable');
       if (enabled.kind !== 'success') return enabled.to<void>();
-      await this.changeValue(store, method, enabled);
+      await this.changeValueNow(store, method, enabled);
       return new ResultSuccess();
     });
   }

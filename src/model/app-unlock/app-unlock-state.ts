@@ -8,8 +8,8 @@ import { MasterPasswordAppUnlockMethod } from './master-password-app-unlock-meth
 
 /**
  * Whether the application is unlocked in this run. It is decided once, from the method stored at start
- * (unlocked exactly when it is none), and only `unlock` changes it afterwards: changing the method during the
- * run neither locks nor unlocks the application.
+ * (unlocked exactly when it is none), and only `unlock` and `lock` change it afterwards: changing the method
+ * during the run neither locks nor unlocks the application.
  */
 export class AppUnlockState extends AsyncNotifier<boolean> {
   protected async build(get: Getter): Promise<boolean> {
@@ -23,6 +23,11 @@ export class AppUnlockState extends AsyncNotifier<boolean> {
     const result = await this.tryUnlockWithCurrentMethod(store, context, 'openApp');
     if (result.kind === 'success') this.publish(store, true);
     return result;
+  }
+
+  /** Locks the application again (see `lockApp`, which puts the key away first). */
+  lock(store: Store): void {
+    this.publish(store, false);
   }
 
   /**

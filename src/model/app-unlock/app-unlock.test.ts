@@ -371,10 +371,11 @@ describe('LocalAuthenticationAppUnlockMethod', () => {
     const current = await setUpDevice(0);
     await choose(current, localAuthentication);
     expect(secured(current, localAuthenticationCredentialIdKey)).toBe('credential-1');
-    expect(secured(current, secureStoreKeys.passwordDerivedKey)).toBeDefined();
+    expect(secured(current, secureStoreKeys.boundPasswordDerivedKey)).toBeDefined();
     await choose(current, none);
     expect(current.prompts().at(-1)).toBe(`authenticate credential-1 (${texts.localAuthentication.disable})`);
     expect(secured(current, localAuthenticationCredentialIdKey)).toBeUndefined();
+    expect(secured(current, secureStoreKeys.passwordDerivedKey)).toBeDefined();
   });
 
   it('leaves nothing behind when the registration is declined', async () => {
@@ -520,7 +521,7 @@ describe('changeValueIfUnlockSucceed', () => {
     expect((await entry.read(setup.current.store)).name).toBe('localAuthentication');
     expect(secured(setup.current, localAuthenticationCredentialIdKey)).toBe('credential-1');
     expect(secured(setup.current, secureStoreKeys.passwordSignature)).toBeUndefined();
-    expect(secured(setup.current, secureStoreKeys.passwordDerivedKey)).toBeDefined();
+    expect(secured(setup.current, secureStoreKeys.boundPasswordDerivedKey)).toBeDefined();
   });
 
   it('does not confirm the new method when it is none', async () => {

@@ -81,3 +81,21 @@ export class UnreadableBackupTotpsException extends Error {
     );
   }
 }
+
+/** A backup of the current version whose list or fields do not match its MAC: it was changed after it was written. */
+export class AlteredBackupException extends Error {
+  override readonly name = 'AlteredBackupException';
+
+  constructor() {
+    super(localeSettings.currentTranslations.app.security.backupAltered);
+  }
+}
+
+/** A backup written by a later version of the application, in a form this one cannot read. */
+export class UnsupportedBackupVersionException extends Error {
+  override readonly name = 'UnsupportedBackupVersionException';
+
+  constructor(readonly version: number) {
+    super(localeSettings.currentTranslations.app.security.backupNewerVersion);
+  }
+}

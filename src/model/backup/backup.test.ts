@@ -1,16 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryAppDirectories } from '../../platform/directories/memory';
+import { fromBase64, toBase64 } from '../../utils/bytes';
 import type { Result } from '../../utils/result';
 import { CryptoStore, Salt } from '../crypto';
 import type { Store } from '../holder';
 import { cryptoStoreProvider } from '../stored-crypto-store';
+import { JsonTotp } from '../totp/json-totp';
 import { DecryptedTotp } from '../totp/totp';
 import { totpRepositoryProvider } from '../totp/totp-repository';
 import { Backup, backupStoreProvider } from './backup';
+import { backupMac } from './backup-file';
 import { restoreBackup } from './backup-restore';
 import { makeTotp, setUpDevice, startTime, storedTotps, textsOf } from './backup-test-setup';
 
 const folder = 'Vantrel Backups';
+const altered = 'This backup file was changed after it was written: nothing was restored.';
 const decoder = new TextDecoder();
 
 function errorText(result: Result<unknown>): string {
@@ -79,7 +83,8 @@ describe('Backup.save and BackupStore.doBackup', () => {
 
     const text = decoder.decode(data);
     const content = JSON.parse(text);
-    expect(Object.keys(content)).toEqual(['passwordSignature', 'salt', 'totps']);
+    expect(Object.keys(content)).toEqual(['version', 'passwordSignature', 'salt', 'totps', 'mac']);
+    expect(content.version).toBe(2);
     expect(text).toBe(JSON.stringify(content)); // compact
     for (const plain of ['GEZDGNBVGY3TQOJQ', 'alice', 'Example', 'example.com'])
       expect(text).not.toContain(plain);
@@ -223,7 +228,23 @@ describe('Backup.restore', () => {
           label[20] = ((label[20] as number) + 1) % 256;
         }),
         'backup password',
-        'This backup is damaged, nothing was restored. Unreadable entries : 2.',
+        altered,
+      ],
+      [
+        'a version it does not know',
+        edit((content) => {
+          content.version = 3;
+        }),
+        'backup password',
+        'This backup was written by a newer version of Vantrel: update Vantrel to restore it.',
+      ],
+      [
+        'a "version" that is not a number',
+        edit((content) => {
+          content.version = '2';
+        }),
+        'backup password',
+        'Invalid backup content',
       ],
       [
         'no "passwordSignature"',
@@ -263,7 +284,7 @@ describe('Backup.restore', () => {
           (content.totps as { secret: unknown[] }[])[0]?.secret.splice(0, 1, 'x');
         }),
         'backup password',
-        'Invalid backup content',
+        altered,
       ],
       [
         'a truncated file',
@@ -285,7 +306,7 @@ describe('Backup.restore', () => {
           content.totps = [{ uuid: 1 }, 'text'];
         }),
         'backup password',
-        'Invalid password exception',
+        altered,
       ],
     ])('%s', async (_, file, password, message) => {
       expect(await failedRestore(file, password)).toBe(message);
@@ -450,3 +471,126 @@ describe('a full storage quota', () => {
     expect(await listedTimes(device.store)).toEqual([startTime]);
   });
 });
+
+describe('a spliced backup', () => {
+  interface Entry {
+    uuid: string;
+    secret: number[];
+    label?: number[];
+    issuer?: number[];
+  }
+
+  /** A backup of two TOTPs with labels and issuers, and the restore of that file once `splice` changed it. */
+  async function restoreSpliced(splice: (totps: Entry[]) => void, remac = false) {
+    const source = await setUpDevice();
+    const key = source.key as CryptoStore;
+    const first = await makeTotp(key, { secret: 'JBSWY3DPEHPK3PXP', label: 'alice', issuer: 'Bank' });
+    const second = await makeTotp(key, { secret: 'KRSXG5CTMVRXEZLU', label: 'bob', issuer: 'Mail' });
+    await source.storage.addTotp(first);
+    await source.storage.addTotp(second);
+    await totpRepositoryProvider.refresh(source.store);
+    const backup = expectSuccess(
+      await backupStoreProvider.doBackup(source.store, 'backup password'),
+    ) as Backup;
+    const content = JSON.parse(
+      decoder.decode(
+        (await source.platform.directories.readFile(
+          'documents',
+          `${folder}/${backup.fileName}`,
+        )) as Uint8Array,
+      ),
+    );
+    splice(content.totps);
+    if (remac) {
+      // As a writer holding the backup key would: the list's MAC is right again, only the fields were moved.
+      const backupKey = await CryptoStore.fromPassword('backup password', new Salt(fromBase64(content.salt)));
+      content.mac = await backupMac(backupKey, content.salt, content.totps);
+    }
+    const target = await setUpDevice('target master password');
+    const kept = await makeTotp(target.key as CryptoStore, { issuer: 'Kept' });
+    await target.storage.addTotp(kept);
+    const file = await putFile(target.platform.directories, JSON.stringify(content));
+    const result = await restoreBackup(target.store, file, 'backup password');
+    return { result, target, kept };
+  }
+
+  const swapSecrets = (totps: Entry[]) => {
+    const [a, b] = totps as [Entry, Entry];
+    [a.secret, b.secret] = [b.secret, a.secret];
+  };
+  const swapLabelAndIssuer = (totps: Entry[]) => {
+    const a = totps[0] as Entry;
+    [a.label, a.issuer] = [a.issuer, a.label];
+  };
+
+  it.each([
+    ["with two TOTPs' secrets exchanged", swapSecrets],
+    ['with the label and the issuer of a TOTP exchanged', swapLabelAndIssuer],
+    ['with a TOTP removed', (totps: Entry[]) => void totps.pop()],
+    ['with a TOTP given twice', (totps: Entry[]) => void totps.push({ ...(totps[0] as Entry) })],
+  ])('%s restores nothing and says it was changed', async (_, splice) => {
+    const { result, target, kept } = await restoreSpliced(splice);
+    expect(errorText(result)).toBe(altered);
+    expect([...(await storedTotps(target.store)).keys()]).toEqual([kept.uuid]);
+  });
+
+  it.each([
+    ['secrets exchanged', swapSecrets],
+    ['label and issuer exchanged', swapLabelAndIssuer],
+  ])('with %s and its MAC made anew, the moved fields still do not open', async (_, splice) => {
+    const { result, target, kept } = await restoreSpliced(splice, true);
+    expect(errorText(result)).toMatch(/^This backup is damaged, nothing was restored/);
+    expect([...(await storedTotps(target.store)).keys()]).toEqual([kept.uuid]);
+  });
+
+  it('says that an older file, which nothing binds, restored unchecked', async () => {
+    const device = await setUpDevice();
+    const key = device.key as CryptoStore;
+    const own = await makeTotp(key, { secret: 'JBSWY3DPEHPK3PXP', label: 'alice', issuer: 'Bank' });
+    const file = await putFile(
+      device.platform.directories,
+      await legacyBackupContent('backup password', [own]),
+    );
+    await device.storage.clearTotps();
+    expect(expectSuccess(await restoreBackup(device.store, file, 'backup password'))).toEqual({
+      checked: false,
+    });
+    expect(textsOf((await storedTotps(device.store, key)).get(own.uuid))).toEqual(textsOf(own));
+    // A file of the current version is checked.
+    const current = expectSuccess(
+      await backupStoreProvider.doBackup(device.store, 'backup password'),
+    ) as Backup;
+    expect(expectSuccess(await restoreBackup(device.store, current, 'backup password'))).toEqual({
+      checked: true,
+    });
+  });
+
+  it('a damaged older file is still refused entry by entry', async () => {
+    const device = await setUpDevice();
+    const own = await makeTotp(device.key as CryptoStore, { label: 'alice' });
+    const content = JSON.parse(await legacyBackupContent('backup password', [own]));
+    content.totps[0].label[20] = (content.totps[0].label[20] + 1) % 256;
+    const file = await putFile(device.platform.directories, JSON.stringify(content));
+    expect(errorText(await restoreBackup(device.store, file, 'backup password'))).toBe(
+      'This backup is damaged, nothing was restored. Unreadable entries : 1.',
+    );
+  });
+});
+
+/** A backup file of the first version (no version, no MAC, fields without associated data) of `totps`. */
+async function legacyBackupContent(password: string, totps: DecryptedTotp[]): Promise<string> {
+  const backupKey = await CryptoStore.fromPassword(password, await Salt.generate());
+  const entries = [];
+  for (const totp of totps)
+    entries.push(JsonTotp.toJson((await totp.changeEncryptionKey(undefined, backupKey)) as DecryptedTotp));
+  const signature = await crypto.subtle.sign(
+    'HMAC',
+    await backupKey.hmacKey(),
+    new TextEncoder().encode(password),
+  );
+  return JSON.stringify({
+    passwordSignature: toBase64(new Uint8Array(signature)),
+    salt: backupKey.salt.toString(),
+    totps: entries,
+  });
+}

@@ -1,11 +1,12 @@
 import type { Getter } from 'jotai';
 import type { AppDirectories } from '../../platform/directories';
 import { type Result, ResultSuccess, resultOf } from '../../utils/result';
+import { whileBusy } from '../busy';
 import { CryptoStore, Salt } from '../crypto';
 import { AsyncNotifier, platformOf, type Store, storePlatform } from '../holder';
 import { cryptoStoreProvider } from '../stored-crypto-store';
-import { InvalidJsonBytesException, JsonTotp } from '../totp/json-totp';
-import type { Totp } from '../totp/totp';
+import { InvalidJsonBytesException, JsonTotp, type JsonTotpObject } from '../totp/json-totp';
+import { DecryptedTotp, type Totp } from '../totp/totp';
 import { totpRepositoryProvider } from '../totp/totp-repository';
 import {
   BackupFileDoesNotExistException,
@@ -19,6 +20,7 @@ import {
   backupsDirectory,
   backupsFolder,
   readBackupContent,
+  sealForBackup,
   tryFromBase64,
   writeBackupContent,
   writeBackupFile,
@@ -56,7 +58,8 @@ export class Backup {
 
   /**
    * Writes every TOTP of the repository's list under a new key derived from `password` and a fresh salt, with a
-   * signature of the password. TOTPs the current key does not open are written as they are. Without a key in
+   * signature of the password, each field bound to its TOTP and name and the list to its MAC (version 2 of the
+   * file). TOTPs the current key does not open are written as they are. Without a key in
    * memory nothing is written. The storage, the key and the list stay as they were.
    */
   save(store: Store, password: string): Promise<Result> {
@@ -64,9 +67,14 @@ export class Backup {
       const current = await cryptoStoreProvider.read(store);
       if (current === undefined) throw new EncryptionError('encryption');
       const backupKey = await CryptoStore.fromPassword(password, await Salt.generate());
-      const totps: Totp[] = [];
+      const totps: JsonTotpObject[] = [];
       for (const totp of await totpRepositoryProvider.read(store)) {
-        totps.push((await totp.changeEncryptionKey(current, backupKey)) ?? totp);
+        const decrypted = await totp.decrypt(current);
+        totps.push(
+          decrypted instanceof DecryptedTotp
+            ? await sealForBackup(decrypted, backupKey)
+            : JsonTotp.toJson(totp),
+        );
       }
       const content = await writeBackupContent(backupKey, password, totps);
       const path = await this.getBackupPath(store, true);
@@ -154,13 +162,15 @@ export class BackupStore extends AsyncNotifier<Backup[]> {
     }
   }
 
-  /** Writes a backup of every TOTP now, under `password`, and adds it to the list. */
-  async doBackup(store: Store, password: string): Promise<Result<Backup>> {
-    const backup = new Backup(new Date(storePlatform(store).clock.now()));
-    const saved = await backup.save(store, password);
-    if (saved.kind !== 'success') return saved.to(() => undefined);
-    await this.add(store, backup);
-    return new ResultSuccess(backup);
+  /** Writes a backup of every TOTP now, under `password`, and adds it to the list; a lock waits for it. */
+  doBackup(store: Store, password: string): Promise<Result<Backup>> {
+    return whileBusy(store, async () => {
+      const backup = new Backup(new Date(storePlatform(store).clock.now()));
+      const saved = await backup.save(store, password);
+      if (saved.kind !== 'success') return saved.to(() => undefined);
+      await this.add(store, backup);
+      return new ResultSuccess(backup);
+    });
   }
 
   /**

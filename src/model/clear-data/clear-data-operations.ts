@@ -6,6 +6,7 @@ import { backupsDirectory, backupsFolder } from '../backup/backup-file';
 import { type Store, storePlatform } from '../holder';
 import type { ScreenPort } from '../screen-port';
 import { localStorageProvider } from '../storage/storage-providers';
+import { cryptoStoreProvider } from '../stored-crypto-store';
 import { totpImageCacheManagerProvider } from '../totp/totp-image-cache';
 
 /** The steps of clearing everything, each done by the device or an account; the screen runs them in order. */
@@ -44,7 +45,11 @@ export function clearDataOperations(store: Store, context: ScreenPort): ClearDat
     unlock: () => appUnlockStateProvider.tryUnlockWithCurrentMethod(store, context, 'sensibleAction'),
     logOut: logOutOfAccount,
     clearOnlineCache: firebaseOptions() === undefined ? async () => {} : clearOnlineStoreCache,
-    clearSecureStore: () => platform.secureStore.clear(),
+    clearSecureStore: async () => {
+      // The saved key goes in both its forms with the rest; the guard that opened the bound one goes too.
+      cryptoStoreProvider.guardWith(store, undefined);
+      await platform.secureStore.clear();
+    },
     clearPictureCache: () => totpImageCacheManagerProvider.clearCache(store),
     clearPreferences: () => platform.preferences.clear(),
     clearLocalTotps: async () => (await store.get(localStorageProvider.future)).clearTotps(),

@@ -22,8 +22,9 @@ import { completeKeyChange, pendingKeyChangeKey, writePendingKeyChange } from '.
  * anything is re-encrypted. A stored password signature is re-created for the new password. Without a key in
  * memory, only an empty list succeeds.
  *
- * The change runs alone among the list's changes and holds the storages open until it ends. Just before the
- * TOTPs are replaced, the new key is kept as a pending change: a failure after that point is finished at once
+ * The change runs alone among the list's changes and holds the storages open until it ends. A key bound to the
+ * device's authenticator stays bound: the new key is saved wrapped by the same guard, and never bare, not even
+ * while the change is pending. Just before the TOTPs are replaced, the new key is kept as a pending change: a failure after that point is finished at once
  * where it can be, and otherwise at the next start, so the TOTPs never end under a key the app does not hold.
  */
 export function changeMasterPassword(
@@ -45,11 +46,14 @@ export function changeMasterPassword(
         const totps: Totp[] = [];
         for (const totp of list) totps.push((await totp.changeEncryptionKey(current, next)) ?? totp);
         const signed = await store.get(passwordSignatureVerificationMethodProvider.future);
+        const saveKey = (await appUnlockMethodSettingsEntryProvider.read(store)).name !== 'masterPassword';
+        const guard = saveKey ? cryptoStoreProvider.guard(store) : undefined;
         const pending = {
           key: await next.exportRawKey(),
           salt: next.salt,
           ...(signed ? { signature: await signatureOf(newPassword, next.salt) } : {}),
-          saveKey: (await appUnlockMethodSettingsEntryProvider.read(store)).name !== 'masterPassword',
+          saveKey,
+          ...(guard === undefined ? {} : { guard }),
         };
         await writePendingKeyChange(secureStore, pending);
         try {

@@ -2,6 +2,7 @@ import type { SecureStore } from '../../platform/secure-store';
 import { fromBase64, toBase64 } from '../../utils/bytes';
 import { CryptoStore, Salt, secureStoreKeys } from '../crypto';
 import type { Store } from '../holder';
+import { type KeyGuard, saveKeyInOneForm } from '../key-guard';
 import { storageProvider } from '../storage/storage-providers';
 
 /**
@@ -18,6 +19,11 @@ export interface PendingKeyChange {
   readonly signature?: string;
   /** Whether the new key is kept on the device (every unlock method but the master password). */
   readonly saveKey: boolean;
+  /**
+   * The guard of the device's authenticator the new key is saved under. The pending change then keeps the key
+   * wrapped by it, never bare, and can be finished only once a ceremony gave the guard back.
+   */
+  readonly guard?: KeyGuard;
 }
 
 export const pendingKeyChangeKey = 'pendingMasterPasswordChange';
@@ -26,10 +32,14 @@ export async function writePendingKeyChange(
   secureStore: SecureStore,
   pending: PendingKeyChange,
 ): Promise<void> {
+  const key =
+    pending.guard === undefined
+      ? { key: toBase64(pending.key) }
+      : { boundKey: await pending.guard.wrap(pending.key, pending.salt) };
   await secureStore.write(
     pendingKeyChangeKey,
     JSON.stringify({
-      key: toBase64(pending.key),
+      ...key,
       salt: pending.salt.toString(),
       signature: pending.signature,
       saveKey: pending.saveKey,
@@ -37,35 +47,62 @@ export async function writePendingKeyChange(
   );
 }
 
-/** The change in progress, or nothing; a value that cannot be read counts as none (and is deleted). */
-export async function readPendingKeyChange(secureStore: SecureStore): Promise<PendingKeyChange | undefined> {
+/**
+ * The change in progress, or nothing; a value that cannot be read counts as none (and is deleted). A change
+ * whose key is wrapped gives `locked` without the guard that opens it, and is kept for later.
+ */
+export async function readPendingKeyChange(
+  secureStore: SecureStore,
+  guard?: KeyGuard,
+): Promise<PendingKeyChange | 'locked' | undefined> {
   const text = await secureStore.read(pendingKeyChangeKey);
   if (text === undefined) return undefined;
+  let json: Record<string, unknown>;
+  let salt: Salt;
   try {
-    const json = JSON.parse(text) as Record<string, unknown>;
-    if (typeof json.key !== 'string' || typeof json.salt !== 'string' || typeof json.saveKey !== 'boolean') {
+    json = JSON.parse(text) as Record<string, unknown>;
+    if (typeof json.salt !== 'string' || typeof json.saveKey !== 'boolean') {
       throw new Error('Not a pending key change');
     }
+    if (typeof json.key !== 'string' && typeof json.boundKey !== 'string') throw new Error('No key');
     if (json.signature !== undefined && typeof json.signature !== 'string')
       throw new Error('Not a signature');
-    const key = new Uint8Array(fromBase64(json.key));
-    if (key.length !== 32) throw new Error('Not a key');
-    return {
-      key,
-      salt: new Salt(new Uint8Array(fromBase64(json.salt))),
-      ...(json.signature === undefined ? {} : { signature: json.signature }),
-      saveKey: json.saveKey,
-    };
+    salt = new Salt(new Uint8Array(fromBase64(json.salt)));
   } catch {
     await secureStore.delete(pendingKeyChangeKey);
     return undefined;
   }
+  let key: Uint8Array | undefined;
+  if (typeof json.boundKey === 'string') {
+    key = guard === undefined ? undefined : await guard.unwrap(json.boundKey, salt);
+    if (key === undefined) return 'locked';
+  } else {
+    try {
+      key = new Uint8Array(fromBase64(json.key as string));
+    } catch {
+      key = undefined;
+    }
+  }
+  if (key?.length !== 32) {
+    await secureStore.delete(pendingKeyChangeKey);
+    return undefined;
+  }
+  return {
+    key,
+    salt,
+    ...(json.signature === undefined ? {} : { signature: json.signature as string }),
+    saveKey: json.saveKey,
+    ...(typeof json.boundKey === 'string' ? { guard } : {}),
+  };
 }
 
-/** Writes the new key (when it is kept) and signature (when there is one), then forgets the pending change. */
+/**
+ * Writes the new key (when it is kept, in the form its guard asks for) and signature (when there is one), then
+ * forgets the pending change.
+ */
 export async function completeKeyChange(secureStore: SecureStore, pending: PendingKeyChange): Promise<void> {
   await pending.salt.saveToLocalStorage(secureStore);
-  if (pending.saveKey) await secureStore.write(secureStoreKeys.passwordDerivedKey, toBase64(pending.key));
+  if (pending.saveKey) await saveKeyInOneForm(secureStore, pending.key, pending.salt, pending.guard);
   if (pending.signature !== undefined) {
     await secureStore.write(secureStoreKeys.passwordSignature, pending.signature);
   }
@@ -77,11 +114,16 @@ export async function completeKeyChange(secureStore: SecureStore, pending: Pendi
  * Finishes or drops a master-password change that was interrupted: when a stored TOTP opens with the new key,
  * the TOTPs were replaced and the change is completed; when TOTPs of the key's salt are stored and none opens
  * with it, they were not, and the change is dropped. With no such TOTP the change is completed (nothing is lost
- * either way, and it is what the user asked for). Does nothing without a pending change.
+ * either way, and it is what the user asked for). Does nothing without a pending change, nor for one whose key
+ * `guard` does not open (it waits for the ceremony that gives the guard).
  */
-export async function recoverPendingKeyChange(store: Store, secureStore: SecureStore): Promise<void> {
-  const pending = await readPendingKeyChange(secureStore);
-  if (pending === undefined) return;
+export async function recoverPendingKeyChange(
+  store: Store,
+  secureStore: SecureStore,
+  guard?: KeyGuard,
+): Promise<void> {
+  const pending = await readPendingKeyChange(secureStore, guard);
+  if (pending === undefined || pending === 'locked') return;
   const storage = await store.get(storageProvider.future);
   const next = await CryptoStore.fromRawKey(pending.key, pending.salt);
   const salt = pending.salt.toString();

@@ -1,3 +1,4 @@
+import { whileBusy } from '../busy';
 import type { Store } from '../holder';
 import { deletedTotpsProvider, localStorageProvider, storageProvider } from './storage-providers';
 
@@ -7,7 +8,7 @@ const nothing = () => {};
  * Runs `operation` with the storages held open: the storage in use and the deleted-TOTPs database stay open
  * until it ends, however long it takes, even when no screen watches them (a database is otherwise closed a few
  * seconds after it was opened). Every whole-set operation (a password change, a restore, an import, a storage
- * migration) runs inside it.
+ * migration) runs inside it, and counts as busy meanwhile: a lock waits for it to end.
  */
 export async function whileStoragesOpen<T>(store: Store, operation: () => Promise<T>): Promise<T> {
   const releases = [
@@ -16,7 +17,7 @@ export async function whileStoragesOpen<T>(store: Store, operation: () => Promis
     store.sub(deletedTotpsProvider.future, nothing),
   ];
   try {
-    return await operation();
+    return await whileBusy(store, operation);
   } finally {
     for (const release of releases) release();
   }

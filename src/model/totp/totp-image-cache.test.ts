@@ -1,10 +1,10 @@
 import { createServer, type Server } from 'node:http';
-import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchHttpClient } from '../../platform/http';
 import { createMemoryPlatformServices } from '../../platform/memory';
 import { decodeSi } from '../../utils/svg/si-format';
+import { sanitizeSvgText } from '../../utils/svg/svg-sanitize';
 import { CryptoStore, Salt } from '../crypto';
 import { createAppStore } from '../holder';
 import { cryptoStoreProvider } from '../stored-crypto-store';
@@ -29,6 +29,11 @@ const svgText =
 const textSvg =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect width="10" height="10"/><text y="8">V</text></svg>';
 
+/** A logo with a script, an event handler and a word: it does not convert, and it must never run. */
+const hostileSvg =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10" onload="window.hostileRan = 1">' +
+  '<script>window.hostileRan = 2</script><rect width="10" height="10" onclick="alert(1)"/><text y="8">V</text></svg>';
+
 /** What the local server answers, by path; every request is counted. */
 const routes: Record<string, { type?: string; body?: Uint8Array | string; status?: number; hang?: boolean }> =
   {
@@ -38,6 +43,8 @@ const routes: Record<string, { type?: string; body?: Uint8Array | string; status
     '/plain-type.svg': { type: 'text/plain', body: `<?xml version="1.0"?>\n<!-- logo -->\n${svgText}` },
     '/broken.svg': { type: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"><rect' },
     '/text.svg': { type: 'image/svg+xml', body: textSvg },
+    '/hostile.svg': { type: 'image/svg+xml', body: hostileSvg },
+    '/hostile-logo': { type: 'image/png', body: hostileSvg },
     '/LOGO.SVG': { type: 'image/svg+xml', body: svgText },
     '/missing.png': { status: 404, type: 'image/png', body: png },
     '/slow.png': { hang: true },
@@ -49,11 +56,6 @@ let server: Server;
 let base: string;
 
 beforeAll(async () => {
-  // The browser's XML parser, for SVG conversions in Node.
-  const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
-    JSDOM: new (html: string) => { window: { DOMParser: typeof DOMParser } };
-  };
-  globalThis.DOMParser = new JSDOM('').window.DOMParser;
   server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://localhost').pathname;
     requests.push(path);
@@ -188,9 +190,13 @@ describe('TotpImageCacheManager', () => {
   });
 
   it.each([
-    ['an upper-case ".SVG" ending', '/LOGO.SVG', 'other', svgText],
-    ['an SVG that does not convert', '/broken.svg', 'svg', '<svg xmlns="http://www.w3.org/2000/svg"><rect'],
-    ['an SVG whose compact form would lose a part', '/text.svg', 'svg', textSvg],
+    ['an upper-case ".SVG" ending, by its content', '/LOGO.SVG', 'si', undefined],
+    [
+      'an SVG whose compact form would lose a part, rewritten',
+      '/text.svg',
+      'svg',
+      sanitizeSvgText(textSvg) as string,
+    ],
     ['an SVG served as text', '/plain-type.svg', 'si', undefined],
   ])('stores %s by its type', async (_, path, type, content) => {
     const { store, makeTotp, file } = await setUp();
@@ -201,6 +207,20 @@ describe('TotpImageCacheManager', () => {
   });
 
   it.each([
+    ['an SVG with a script and a handler, at an SVG address', '/hostile.svg'],
+    ['an SVG with a script and a handler, at another address', '/hostile-logo'],
+  ])('keeps only what draws of %s', async (_, path) => {
+    const { store, makeTotp, file } = await setUp();
+    const totp = await makeTotp(`${base}${path}`);
+    await cache.cacheImage(store, totp);
+    expect((await cache.read(store)).get(totp.uuid)?.imageType).toBe('svg');
+    const kept = new TextDecoder().decode(await file(totp.uuid));
+    for (const part of ['<script', 'onload', 'onclick', 'hostileRan']) expect(kept).not.toContain(part);
+    expect(kept).toContain('<text y="8">V</text>');
+  });
+
+  it.each([
+    ['an SVG that is not well-formed', '/broken.svg'],
     ['a 404', '/missing.png'],
     ['a service that does not answer in time', '/slow.png'],
     ['a body over the size limit', '/huge.png'],
@@ -216,7 +236,7 @@ describe('TotpImageCacheManager', () => {
     expect(await slowCache.read(store)).toEqual(new Map());
   });
 
-  it('rewrites an index of the old form, converting its SVG copies', async () => {
+  it('rewrites an index of the old form, converting its SVG copies and dropping what does not read', async () => {
     const { platform, store, indexJson, file } = await setUp();
     const old = { svg1: `${base}/logo.svg`, png1: `${base}/a.png`, bad: `${base}/broken.svg` };
     await platform.directories.writeFile('cache', 'totps_images/index.json', JSON.stringify(old));
@@ -231,12 +251,13 @@ describe('TotpImageCacheManager', () => {
       ]),
     );
     await cache.convertLegacyCacheObjects(store);
+    // A copy that is no SVG document any more is dropped, to be downloaded again.
     expect(await indexJson()).toEqual({
       svg1: { url: old.svg1, imageType: 'si' },
       png1: { url: old.png1, imageType: 'other' },
-      bad: { url: old.bad, imageType: 'svg' },
     });
     expect(decodeSi((await file('svg1')) as Uint8Array)).toBeDefined();
+    expect(await file('bad')).toBeUndefined();
     expect([...(await cache.read(store)).values()].every((entry) => !entry.legacy)).toBe(true);
     expect(requests).toEqual([]);
   });

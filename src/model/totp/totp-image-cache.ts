@@ -3,7 +3,7 @@ import type { AppDirectories } from '../../platform/directories';
 import type { HttpClient } from '../../platform/http';
 import type { SecureStore } from '../../platform/secure-store';
 import { fromBase64, toBase64 } from '../../utils/bytes';
-import { svgToSi } from '../../utils/svg/svg-to-si';
+import { readSvg } from '../../utils/svg/svg-reading';
 import { AsyncNotifier, perStore, platformOf, type Store, storeOf, storePlatform } from '../holder';
 import { BoolSettingsEntry } from '../settings/settings-entry';
 import { DecryptedTotp, type Totp } from './totp';
@@ -312,8 +312,9 @@ interface CacheWork {
 /**
  * The local copies of the TOTPs' pictures, so that they show without a network: one file per TOTP in
  * "totps_images" of the cache directory, and "index.json" recording the address each came from and its type. SVG
- * pictures are kept in the compact vector form. The holder's state is the index; every failure of a download, a
- * write or a conversion is silent (the picture is then shown from its address).
+ * pictures (by their address or their content) are read in a worker and kept in the compact vector form, else
+ * rewritten with only what draws; one that gives neither is not kept. The holder's state is the index; every
+ * failure of a download, a write or a conversion is silent (the picture is then shown from its address).
  */
 export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
   /** What each store's cache is doing now. */
@@ -383,14 +384,20 @@ export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
     if (index.get(uuid)?.url === url && (await directories.fileExists('cache', path))) return;
     const bytes = await downloadPicture(http, url, this.limits);
     if (bytes === undefined || generation !== work.generation) return;
-    await directories.writeFile('cache', path, bytes);
-    let imageType: ImageType = 'other';
-    if (url.endsWith('.svg')) {
-      const converted = await svgToSi(new TextDecoder().decode(bytes), (data) =>
-        directories.writeFile('cache', path, data),
-      );
-      imageType = converted ? 'si' : 'svg';
+    let kept: { data: Uint8Array | string; imageType: ImageType };
+    if (url.endsWith('.svg') || looksLikeSvg(bytes)) {
+      // A document from outside is never kept as it came: its compact form, else only what draws of it.
+      const reading = await readSvg(new TextDecoder().decode(bytes), 'convert');
+      if (reading === undefined || generation !== work.generation) return;
+      kept =
+        reading.kind === 'si'
+          ? { data: reading.data, imageType: 'si' }
+          : { data: reading.text, imageType: 'svg' };
+    } else {
+      kept = { data: bytes, imageType: 'other' };
     }
+    await directories.writeFile('cache', path, kept.data);
+    const imageType = kept.imageType;
     if (generation !== work.generation) {
       await directories.deleteFile('cache', path);
       return;
@@ -477,16 +484,21 @@ export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
       if (imageType === 'svg' && cached !== undefined) {
         try {
           const data = await directories.readFile('cache', cached.path);
-          if (
-            data !== undefined &&
-            (await svgToSi(new TextDecoder().decode(data), (si) =>
-              directories.writeFile('cache', cached.path, si),
-            ))
-          ) {
-            imageType = 'si';
+          const reading =
+            data === undefined ? undefined : await readSvg(new TextDecoder().decode(data), 'convert');
+          if (reading === undefined) {
+            // Nothing of it can be kept: it is downloaded again from its address when needed.
+            await directories.deleteFile('cache', cached.path);
+            continue;
           }
+          await directories.writeFile(
+            'cache',
+            cached.path,
+            reading.kind === 'si' ? reading.data : reading.text,
+          );
+          imageType = reading.kind;
         } catch {
-          // The copy stays an SVG document.
+          // The copy stays as it is; it is shown only once rewritten (see the picture widgets).
         }
       }
       next.set(uuid, new CacheObject(entry.url, imageType));

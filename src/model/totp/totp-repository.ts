@@ -1,5 +1,6 @@
 import type { Getter } from 'jotai';
 import { type Result, ResultError, ResultSuccess } from '../../utils/result';
+import { whileBusy } from '../busy';
 import type { CryptoStore } from '../crypto';
 import { AsyncNotifier, perStore, platformOf, type Store, storePlatform } from '../holder';
 import type { Storage } from '../storage/storage';
@@ -132,21 +133,23 @@ export class TotpRepository extends AsyncNotifier<TotpList> {
    * Runs `operation` alone: after every change started before it, and before any started after it. It gets the
    * storage in use and the list as the previous change left it (its threshold waited for), and may publish the
    * list it leaves. Whole-set operations (a password change, a restore, an import) run this way, so that no
-   * change made meanwhile is lost or overwritten.
+   * change made meanwhile is lost or overwritten. It counts as busy while it runs: a lock waits for it.
    */
   runAlone<T>(store: Store, operation: (frame: ChangeFrame) => Promise<T>): Promise<T> {
-    return this.queued(store, async () => {
-      const clock = storePlatform(store).clock;
-      const list = await this.read(store);
-      await list.waitBeforeNextOperation(clock);
-      const storage = await store.get(storageProvider.future);
-      return operation({
-        storage,
-        list,
-        publish: (elements) =>
-          this.publish(store, new TotpList(elements, storage.operationThreshold, clock.now())),
-      });
-    });
+    return this.queued(store, () =>
+      whileBusy(store, async () => {
+        const clock = storePlatform(store).clock;
+        const list = await this.read(store);
+        await list.waitBeforeNextOperation(clock);
+        const storage = await store.get(storageProvider.future);
+        return operation({
+          storage,
+          list,
+          publish: (elements) =>
+            this.publish(store, new TotpList(elements, storage.operationThreshold, clock.now())),
+        });
+      }),
+    );
   }
 
   /**

@@ -232,7 +232,9 @@ describe('key URIs', () => {
     ['a bare digits key', `otpauth://totp/a?secret=${secret}&digits`, { digits: undefined }],
     ['digits of 6x', `otpauth://totp/a?secret=${secret}&digits=6x`, { digits: undefined }],
     ['a fractional period', `otpauth://totp/a?secret=${secret}&period=30.5`, { validity: undefined }],
-    ['a period of zero', `otpauth://totp/a?secret=${secret}&period=0`, { validity: 0 }],
+    ['the fewest digits', `otpauth://totp/a?secret=${secret}&digits=6`, { digits: 6 }],
+    ['the most digits', `otpauth://totp/a?secret=${secret}&digits=10`, { digits: 10 }],
+    ['a period of one second', `otpauth://totp/a?secret=${secret}&period=1`, { validity: 1 }],
     ['an encoded label', `otpauth://totp/My%20Bank%2Fme%40x?secret=${secret}`, { label: 'My Bank/me@x' }],
     ['"." and ".." labels', `otpauth://totp/..?secret=${secret}`, { label: '..' }],
     ['a label with raw spaces', `otpauth://totp/My Bank?secret=${secret}`, { label: 'My Bank' }],
@@ -272,6 +274,24 @@ describe('key URIs', () => {
     expect(await fromUri(uri)).toBeUndefined();
   });
 
+  it.each([
+    ['digits=16', { kind: 'digits', digits: 16 }],
+    ['digits=5', { kind: 'digits', digits: 5 }],
+    ['digits=0', { kind: 'digits', digits: 0 }],
+    ['digits=-6', { kind: 'digits', digits: -6 }],
+    ['period=0', { kind: 'period', period: 0 }],
+    ['period=-30', { kind: 'period', period: -30 }],
+  ])('refuses %s and says why', async (parameter, problem) => {
+    const uri = `otpauth://totp/a?secret=${secret}&${parameter}`;
+    expect(await fromUri(uri)).toBeUndefined();
+    expect(DecryptedTotp.uriProblem(uri)).toEqual(problem);
+  });
+
+  it('tells a text that is no key URI from one that gives a TOTP', () => {
+    expect(DecryptedTotp.uriProblem('hello')).toEqual({ kind: 'notUri' });
+    expect(DecryptedTotp.uriProblem(`otpauth://totp/a?secret=${secret}&digits=8`)).toBeUndefined();
+  });
+
   it('gives nothing without a store', async () => {
     expect(await DecryptedTotp.fromUri(`otpauth://totp/a?secret=${secret}`, undefined)).toBeUndefined();
   });
@@ -300,7 +320,7 @@ describe('key URIs', () => {
   it('reads back what it writes', async () => {
     const cases = [
       { label: 'alice', secret, issuer: 'ACME', algorithm: 'sha512', digits: 8, validity: 60 },
-      { label: 'My Bank / savings: joint', secret: 'mzxw6===', issuer: 'A & B = C?', digits: 0 },
+      { label: 'My Bank / savings: joint', secret: 'mzxw6===', issuer: 'A & B = C?', digits: 10 },
       { label: '..', secret, issuer: 'x+y%z #1' },
       { label: '/leading slash', secret: 'A', issuer: 'ünï 🙂' },
       { label: '100% sure', secret: '50%2541', validity: 1 },

@@ -22,6 +22,19 @@ export const defaultDigits = 6;
 export const defaultValidity = 30;
 /** The largest digit count a code can have. */
 export const maxDigits = 15;
+/** The digit counts a key URI may ask for: fewer digits are too easy to guess, more than the truncation gives. */
+export const uriDigitRange = { min: 6, max: 10 } as const;
+/** The shortest period a key URI may ask for, in seconds. */
+export const minUriPeriod = 1;
+
+/**
+ * Why a text gives no TOTP: it is no TOTP key URI (`notUri`), or it is one whose digit count or period no code
+ * can be made with (`digits`, `period`, with the value it asks for).
+ */
+export type TotpUriProblem =
+  | { readonly kind: 'notUri' }
+  | { readonly kind: 'digits'; readonly digits: number }
+  | { readonly kind: 'period'; readonly period: number };
 
 export interface TotpFields {
   uuid: string;
@@ -184,15 +197,22 @@ export class DecryptedTotp extends Totp {
   /**
    * Reads an "otpauth://totp/<label>?secret=...&issuer=...&algorithm=...&digits=...&period=..." key URI into a
    * new TOTP encrypted under `cryptoStore`. `undefined` when the text is not such a URI (another scheme or host,
-   * no secret, not a URI at all) or when there is no store. The secret is not checked here.
+   * no secret, not a URI at all), when it asks for a digit count outside 6 to 10 or a period under a second
+   * (`uriProblem` tells which), or when there is no store. The secret is not checked here.
    */
   static async fromUri(
     uri: string,
     cryptoStore: CryptoStore | undefined,
   ): Promise<DecryptedTotp | undefined> {
     const fields = parseTotpUri(uri);
-    if (fields === undefined) return undefined;
+    if (fields === undefined || problemOf(fields) !== undefined) return undefined;
     return DecryptedTotp.create({ cryptoStore, ...fields });
+  }
+
+  /** Why `uri` gives no TOTP, or `undefined` when it is a key URI that does give one. */
+  static uriProblem(uri: string): TotpUriProblem | undefined {
+    const fields = parseTotpUri(uri);
+    return fields === undefined ? { kind: 'notUri' } : problemOf(fields);
   }
 
   /** The key URI of these values. The issuer is always written; absent parameters are left out. */
@@ -277,6 +297,16 @@ export function generateTotpCode(parameters: CodeParameters, now: number = Date.
   // The generator's counter is floor(t / 1000 / period); for whole milliseconds t below 2^50 (far beyond any
   // clock) the two roundings cannot cross an integer, so it equals floor(t / (period * 1000)).
   return createTotpGenerator(parameters).generate({ timestamp: Math.floor(now) });
+}
+
+/** A digit count or a period of a key URI that no usable code comes from. */
+function problemOf(fields: Pick<CreateTotpOptions, 'digits' | 'validity'>): TotpUriProblem | undefined {
+  const { digits, validity } = fields;
+  if (digits !== undefined && (digits < uriDigitRange.min || digits > uriDigitRange.max)) {
+    return { kind: 'digits', digits };
+  }
+  if (validity !== undefined && validity < minUriPeriod) return { kind: 'period', period: validity };
+  return undefined;
 }
 
 /** Scheme, authority, path and query of a URI reference (RFC 3986, appendix B); it matches any text. */

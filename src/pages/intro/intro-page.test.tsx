@@ -181,6 +181,39 @@ describe('IntroPage', () => {
     });
   });
 
+  it('waits for a change of the save-key row that is still running when Finish is pressed', async () => {
+    const { platform, store } = setUp();
+    // The change reads the TOTP list (to know whether the master password must be asked): its storage is held.
+    let openStorage!: () => void;
+    const storageOpens = new Promise<void>((resolve) => {
+      openStorage = resolve;
+    });
+    const open = platform.sqlite.open.bind(platform.sqlite);
+    platform.sqlite.open = async (path) => {
+      await storageOpens;
+      return open(path);
+    };
+    renderIntro(store);
+    await goToPasswordSlide();
+    typePassword(masterPassword, masterPassword);
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Save encryption / decryption key' }));
+    const finish = screen.getByRole('button', { name: 'Finish' });
+    fireEvent.click(finish);
+    // Long enough for the key's derivation and a write of the key, were it not waiting.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(platform.secureStore.values.has(secureStoreKeys.passwordDerivedKey)).toBe(false);
+    expect(finish).toHaveProperty('disabled', true);
+    openStorage();
+
+    await screen.findByText('home page');
+    await waitFor(() =>
+      expect(platform.secureStore.values.has(secureStoreKeys.passwordSignature)).toBe(true),
+    );
+    expect(platform.secureStore.values.has(secureStoreKeys.passwordDerivedKey)).toBe(false);
+    expect(await platform.preferences.getString('appUnlockMethod')).toBe('masterPassword');
+    expect(await passwordSignatureVerificationMethodProvider.verify(store, masterPassword)).toBe(true);
+  });
+
   it('Finish shows the waiting overlay, replaces the intro by "/", turns the intro off and asks to keep the storage', async () => {
     const { platform, store } = setUp();
     const router = renderIntro(store);

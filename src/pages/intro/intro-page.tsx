@@ -130,6 +130,8 @@ export function IntroPage() {
   const currentSlideRef = useRef<IntroPageSlide | undefined>(undefined);
   const leftSlidesRef = useRef(new Set<IntroPageSlide>());
   const finishedRef = useRef(false);
+  /** Set while the current slide's work before leaving runs. */
+  const waitingToLeaveRef = useRef(false);
   const { slides, currentIndex, previousIndex } = state;
   const currentSlide = slides[currentIndex];
   currentSlideRef.current = currentSlide;
@@ -179,27 +181,51 @@ export function IntroPage() {
     slide.onGoToNextSlide(store, context).catch((error: unknown) => reportFailure(context, error));
   };
 
+  /**
+   * Runs `then` once the slide's work before leaving has ended, at once when there is none; the button stays
+   * disabled meanwhile. Nothing happens when the page is gone by then.
+   */
+  const afterWorkBeforeLeaving = (slide: IntroPageSlide, then: () => void) => {
+    const work = slide.workBeforeLeaving(store);
+    if (work === undefined) {
+      then();
+      return;
+    }
+    waitingToLeaveRef.current = true;
+    setCanGoToNextSlideState(false);
+    work
+      .catch((error: unknown) => reportFailure(context, error))
+      .finally(() => {
+        waitingToLeaveRef.current = false;
+        if (context.mounted()) then();
+      });
+  };
+
   const _goToNextSlide = () => {
     if (!context.mounted() || currentSlide === undefined || finishedRef.current) return;
     const next = slides[currentIndex + 1];
-    if (next === undefined || leftSlidesRef.current.has(currentSlide)) return;
-    leave(currentSlide);
-    setState({ slides, currentIndex: currentIndex + 1, previousIndex: currentIndex });
-    setCanGoToNextSlideState(next.canGoToNextSlideByDefault);
+    if (next === undefined || leftSlidesRef.current.has(currentSlide) || waitingToLeaveRef.current) return;
+    afterWorkBeforeLeaving(currentSlide, () => {
+      leave(currentSlide);
+      setState({ slides, currentIndex: currentIndex + 1, previousIndex: currentIndex });
+      setCanGoToNextSlideState(next.canGoToNextSlideByDefault);
+    });
   };
 
   const _finish = () => {
     restoreSystemBars();
     if (!context.mounted() || currentSlide === undefined || finishedRef.current) return;
     finishedRef.current = true;
-    // The slide's work starts (and its waiting overlay shows) before the home page replaces the intro.
-    leave(currentSlide);
-    context.navigate(routeNames.home, { replace: true });
-    showIntroSettingsEntryProvider
-      .changeValue(store, false)
-      .catch((error: unknown) => reportFailure(context, error));
-    // The first start asks the browser to keep the storage (the settings show its answer).
-    void storagePersistenceProvider.request(store);
+    afterWorkBeforeLeaving(currentSlide, () => {
+      // The slide's work starts (and its waiting overlay shows) before the home page replaces the intro.
+      leave(currentSlide);
+      context.navigate(routeNames.home, { replace: true });
+      showIntroSettingsEntryProvider
+        .changeValue(store, false)
+        .catch((error: unknown) => reportFailure(context, error));
+      // The first start asks the browser to keep the storage (the settings show its answer).
+      void storagePersistenceProvider.request(store);
+    });
   };
 
   if (currentSlide === undefined) {

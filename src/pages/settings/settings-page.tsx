@@ -24,6 +24,7 @@ import {
 import { DisplayCopyButtonSettingsEntryWidget } from './entries/display-copy-button-settings-entry-widget';
 import { EnableLocalAuthSettingsEntryWidget } from './entries/enable-local-auth-settings-entry-widget';
 import { GithubSettingsEntryWidget } from './entries/github-settings-entry-widget';
+import { LockAfterSettingsEntryWidget } from './entries/lock-after-settings-entry-widget';
 import { SaveDerivedKeySettingsEntryWidget } from './entries/save-derived-key-settings-entry-widget';
 import { StoragePersistenceSettingsEntryWidget } from './entries/storage-persistence-settings-entry-widget';
 import { ThemeSettingsEntryWidget } from './entries/theme-settings-entry-widget';
@@ -97,6 +98,7 @@ export function SettingsPage() {
           <SettingsPageSectionTitle title={t.settings.security.title} />
           <EnableLocalAuthSettingsEntryWidget />
           <SaveDerivedKeySettingsEntryWidget />
+          <LockAfterSettingsEntryWidget />
           <ChangeMasterPasswordSettingsEntryWidget />
 
           <SynchronizationSection />

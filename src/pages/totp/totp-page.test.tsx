@@ -134,6 +134,17 @@ function openSection(title: string) {
 }
 
 describe('TotpPage', () => {
+  it('holds the secret in no password input, masked until revealed', async () => {
+    const { store } = await setUp();
+    renderPage(store);
+    fill({ secret: 'JBSWY3DPEHPK3PXP' });
+    expect(document.querySelectorAll('input[type="password"]')).toHaveLength(0);
+    expect(input(page.secret.text).type).toBe('text');
+    expect(input(page.secret.text).hasAttribute('data-masked')).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: t.app.revealPassword.show }));
+    expect(input(page.secret.text).hasAttribute('data-masked')).toBe(false);
+  });
+
   it('opens with no arguments as an empty add form whose Save is disabled', async () => {
     const { store } = await setUp();
     renderPage(store);
@@ -464,6 +475,16 @@ describe('TotpPage', () => {
         expect(input(name).value).toBe('');
       expect(saveButton().disabled).toBe(true);
       expect(router.state.location.pathname).toBe('/totp');
+    });
+
+    it.each([
+      ['digits=16', t.app.security.uriDigits({ digits: '16' })],
+      ['period=0', t.app.security.uriPeriod({ period: '0' })],
+    ])('refuses a link with %s and says why', async (parameter, message) => {
+      await openLink(`otpauth://totp/alice?secret=JBSWY3DPEHPK3PXP&issuer=ACME&${parameter}`);
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(input(page.secret.text).value).toBe('');
+      expect(saveButton().disabled).toBe(true);
     });
 
     it('does nothing once the calling screen is gone', async () => {

@@ -220,6 +220,7 @@ function TotpForm({ routeState }: { routeState: unknown }) {
           editable={add && enabled}
           error={secretError}
           autoComplete="off"
+          masking="style"
         />
         <TextField
           label={page.issuer.text}
@@ -310,6 +311,15 @@ export function TotpPage() {
   return <TotpForm key={location.key} routeState={location.state} />;
 }
 
+/** What the user is told when `uri` gives no TOTP: the digit count or period it asks for, when that is why. */
+function uriErrorText(uri: string): string {
+  const t = localeSettings.currentTranslations;
+  const problem = DecryptedTotp.uriProblem(uri);
+  if (problem?.kind === 'digits') return t.app.security.uriDigits({ digits: String(problem.digits) });
+  if (problem?.kind === 'period') return t.app.security.uriPeriod({ period: String(problem.period) });
+  return t.totp.page.uriError;
+}
+
 /**
  * Reads the TOTP of `uri` under the current key and opens it in a new add form on top of the home page (every
  * route above "/" is left). A URI that gives no TOTP is reported, and the add form opens empty. Nothing happens
@@ -319,9 +329,7 @@ async function openFromUri(context: ScreenContext, store: Store, uri: string): P
   const cryptoStore = await cryptoStoreProvider.read(store);
   const totp = await DecryptedTotp.fromUri(uri, cryptoStore);
   if (!context.mounted()) return;
-  if (totp === undefined) {
-    showErrorSnackBar(context, localeSettings.currentTranslations.totp.page.uriError);
-  }
+  if (totp === undefined) showErrorSnackBar(context, uriErrorText(uri));
   const state: TotpRouteArguments = { totp, addTotp: true };
   const from = context.routePath?.();
   if (from === routeNames.home) {

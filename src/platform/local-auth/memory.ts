@@ -1,4 +1,4 @@
-import type { LocalAuthentication } from './index';
+import type { LocalAuthentication, LocalAuthenticationProof, LocalAuthenticationRegistration } from './index';
 
 /** One request a `MemoryLocalAuthentication` received. */
 export type LocalAuthenticationRequest =
@@ -8,31 +8,48 @@ export type LocalAuthenticationRequest =
 /**
  * A device whose user answers as the test says: `answer` true verifies, false cancels, an `Error` makes the
  * platform fail. Authenticating with an id this device never registered is declined, as a real device does.
+ * With `derivesSecrets` (the default), each credential has a secret of its own that every ceremony gives.
  */
 export class MemoryLocalAuthentication implements LocalAuthentication {
   supported = true;
   answer: boolean | Error = true;
+  /** Whether the device's credentials derive secrets (an authenticator with the PRF extension). */
+  derivesSecrets = true;
   /** While set, every request waits for it before answering (to look at the screen during a prompt). */
   pending: Promise<void> | undefined;
   readonly credentialIds: string[] = [];
   readonly requests: LocalAuthenticationRequest[] = [];
+  private readonly secrets = new Map<string, Uint8Array>();
   private nextId = 1;
 
   async isSupported(): Promise<boolean> {
     return this.supported;
   }
 
-  async register(reason: string): Promise<string | undefined> {
+  async register(reason: string): Promise<LocalAuthenticationRegistration | undefined> {
     this.requests.push({ kind: 'register', reason });
     if (!(await this.answerNow())) return undefined;
-    const id = `credential-${this.nextId++}`;
-    this.credentialIds.push(id);
-    return id;
+    const credentialId = `credential-${this.nextId++}`;
+    this.credentialIds.push(credentialId);
+    if (this.derivesSecrets) this.secrets.set(credentialId, crypto.getRandomValues(new Uint8Array(32)));
+    return { credentialId, ...this.proofOf(credentialId) };
   }
 
-  async authenticate(credentialId: string, reason: string): Promise<boolean> {
+  async authenticate(credentialId: string, reason: string): Promise<LocalAuthenticationProof | undefined> {
     this.requests.push({ kind: 'authenticate', credentialId, reason });
-    return (await this.answerNow()) && this.credentialIds.includes(credentialId);
+    if (!(await this.answerNow()) || !this.credentialIds.includes(credentialId)) return undefined;
+    return this.proofOf(credentialId);
+  }
+
+  /** Forgets every credential, as a device that was reset (or another device). */
+  forgetCredentials(): void {
+    this.credentialIds.length = 0;
+    this.secrets.clear();
+  }
+
+  private proofOf(credentialId: string): LocalAuthenticationProof {
+    const secret = this.secrets.get(credentialId);
+    return secret === undefined ? {} : { secret: new Uint8Array(secret) };
   }
 
   private async answerNow(): Promise<boolean> {

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ceremonyTimeoutMilliseconds, fromBase64Url, toBase64Url, WebLocalAuthentication } from './web';
+import {
+  ceremonyTimeoutMilliseconds,
+  fromBase64Url,
+  prfInput,
+  toBase64Url,
+  WebLocalAuthentication,
+} from './web';
 
 const create = vi.fn<(options: CredentialCreationOptions) => Promise<Credential | null>>();
 const get = vi.fn<(options: CredentialRequestOptions) => Promise<Credential | null>>();
@@ -25,6 +31,18 @@ function callOf<T extends { publicKey?: unknown }>(
   if (options?.publicKey === undefined) throw new Error(`no call ${index}`);
   return options as T & { publicKey: NonNullable<T['publicKey']> };
 }
+
+/** A credential (or an assertion) whose extension results are `prf`. */
+function credentialWith(prf: AuthenticationExtensionsPRFOutputs | undefined = undefined): Credential {
+  return {
+    id: 'AQIDBA',
+    type: 'public-key',
+    rawId: new Uint8Array([1, 2, 3, 4]).buffer,
+    getClientExtensionResults: () => (prf === undefined ? {} : { prf }),
+  } as unknown as Credential;
+}
+
+const secretBytes = new Uint8Array(32).fill(9);
 
 const declined = () =>
   new DOMException('The operation either timed out or was not allowed.', 'NotAllowedError');
@@ -76,12 +94,8 @@ describe('WebLocalAuthentication', () => {
   });
 
   it('registers a user-verified credential of the platform authenticator', async () => {
-    create.mockResolvedValue({
-      id: 'AQIDBA',
-      type: 'public-key',
-      rawId: new Uint8Array([1, 2, 3, 4]).buffer,
-    } as unknown as Credential);
-    expect(await service.register('reason')).toBe('AQIDBA');
+    create.mockResolvedValue(credentialWith());
+    expect(await service.register('reason')).toEqual({ credentialId: 'AQIDBA' });
     const options = callOf(create);
     const publicKey = options.publicKey;
     expect(publicKey).toMatchObject({
@@ -97,6 +111,7 @@ describe('WebLocalAuthentication', () => {
       },
       timeout: ceremonyTimeoutMilliseconds,
     });
+    expect(publicKey.extensions?.prf?.eval?.first).toEqual(prfInput);
     expect((publicKey.challenge as Uint8Array).length).toBe(32);
     expect((publicKey.user.id as Uint8Array).length).toBe(16);
     expect(options.signal).toBeInstanceOf(AbortSignal);
@@ -105,6 +120,21 @@ describe('WebLocalAuthentication', () => {
     const second = callOf(create, 1).publicKey;
     expect(second.challenge).not.toEqual(publicKey.challenge);
     expect(second.user.id).not.toEqual(publicKey.user.id);
+  });
+
+  it('gives the secret the authenticator derived while registering', async () => {
+    create.mockResolvedValue(credentialWith({ enabled: true, results: { first: secretBytes.buffer } }));
+    expect(await service.register('reason')).toEqual({ credentialId: 'AQIDBA', secret: secretBytes });
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('asks once more for a secret that only an assertion gives, and gives up with a declined prompt', async () => {
+    create.mockResolvedValue(credentialWith({ enabled: true }));
+    get.mockResolvedValueOnce(credentialWith({ results: { first: secretBytes } }));
+    expect(await service.register('reason')).toEqual({ credentialId: 'AQIDBA', secret: secretBytes });
+    expect(callOf(get).publicKey.extensions?.prf?.eval?.first).toEqual(prfInput);
+    get.mockRejectedValueOnce(declined());
+    expect(await service.register('reason')).toBeUndefined();
   });
 
   it.each<[string, () => Promise<Credential | null>, string | undefined | 'rejects']>([
@@ -123,12 +153,12 @@ describe('WebLocalAuthentication', () => {
   ])('gives %s as %s', async (_, answer, expected) => {
     create.mockImplementation(answer);
     if (expected === 'rejects') await expect(service.register('reason')).rejects.toThrow();
-    else expect(await service.register('reason')).toBe(expected);
+    else expect(await service.register('reason')).toEqual(expected);
   });
 
   it('asks for user verification with the given credential only', async () => {
-    get.mockResolvedValue({ id: 'AQIDBA', type: 'public-key' } as unknown as Credential);
-    expect(await service.authenticate('AQIDBA', 'reason')).toBe(true);
+    get.mockResolvedValue(credentialWith());
+    expect(await service.authenticate('AQIDBA', 'reason')).toEqual({});
     const options = callOf(get);
     expect(options.publicKey).toMatchObject({ rpId: 'vantrel.test', userVerification: 'required' });
     expect(
@@ -136,11 +166,17 @@ describe('WebLocalAuthentication', () => {
     ).toEqual([[1, 2, 3, 4]]);
     expect((options.publicKey.challenge as Uint8Array).length).toBe(32);
     expect(options.signal).toBeInstanceOf(AbortSignal);
+    expect(options.publicKey.extensions?.prf?.eval?.first).toEqual(prfInput);
   });
 
-  it.each<[string, () => Promise<Credential | null>, boolean | 'rejects']>([
-    ['a declined prompt', async () => Promise.reject(declined()), false],
-    ['no assertion', async () => null, false],
+  it('gives the secret of the assertion', async () => {
+    get.mockResolvedValue(credentialWith({ results: { first: secretBytes } }));
+    expect(await service.authenticate('AQIDBA', 'reason')).toEqual({ secret: secretBytes });
+  });
+
+  it.each<[string, () => Promise<Credential | null>, undefined | 'rejects']>([
+    ['a declined prompt', async () => Promise.reject(declined()), undefined],
+    ['no assertion', async () => null, undefined],
     [
       'a platform failure',
       async () => Promise.reject(new DOMException('bad rp', 'SecurityError')),

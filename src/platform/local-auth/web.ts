@@ -1,4 +1,4 @@
-import type { LocalAuthentication } from './index';
+import type { LocalAuthentication, LocalAuthenticationProof, LocalAuthenticationRegistration } from './index';
 
 /** How long a ceremony may wait for the authenticator: without one, the browser would wait for ever. */
 export const ceremonyTimeoutMilliseconds = 60_000;
@@ -33,6 +33,23 @@ export function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/**
+ * The fixed input of the PRF extension: every ceremony asks the credential for its secret of these bytes, so
+ * that a credential always gives the same secret.
+ */
+export const prfInput = new TextEncoder().encode(`${__APP_NAME__} saved key, version 1`);
+
+const prfExtension = { prf: { eval: { first: prfInput } } };
+
+/** The PRF output of a ceremony's extension results, when the authenticator evaluated it. */
+function prfOutputOf(credential: PublicKeyCredential): Uint8Array | undefined {
+  const first = credential.getClientExtensionResults().prf?.results?.first;
+  if (first === undefined) return undefined;
+  return first instanceof ArrayBuffer
+    ? new Uint8Array(first.slice(0))
+    : new Uint8Array(first.buffer.slice(first.byteOffset, first.byteOffset + first.byteLength));
+}
+
 /** The user declined, dismissed the prompt or could not be verified: browsers tell all of these apart from nothing. */
 function isDeclined(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NotAllowedError';
@@ -46,6 +63,10 @@ function isDeclined(error: unknown): boolean {
  * ceremony is taken as the device's word that its user was verified. That is all the lock needs, since it guards
  * this application on this device; the key material is protected by what each unlock method keeps on the device
  * (the derived key, or only a password signature), not by this check.
+ *
+ * Every ceremony asks for the PRF extension's output of `prfInput`: an authenticator that supports it gives the
+ * credential's secret, which the model binds the saved key to. An authenticator that evaluates it only on
+ * assertions (most of them) is asked once more right after the registration.
  *
  * The prompt of a WebAuthn ceremony is the browser's, with no room for a text of ours: the reasons are not shown.
  */
@@ -62,7 +83,7 @@ export class WebLocalAuthentication implements LocalAuthentication {
     }
   }
 
-  async register(_reason: string): Promise<string | undefined> {
+  async register(reason: string): Promise<LocalAuthenticationRegistration | undefined> {
     const name = __APP_NAME__;
     let credential: Credential | null;
     try {
@@ -82,6 +103,7 @@ export class WebLocalAuthentication implements LocalAuthentication {
             requireResidentKey: false,
           },
           attestation: 'none',
+          extensions: prfExtension,
           timeout: ceremonyTimeoutMilliseconds,
         },
         signal: AbortSignal.timeout(ceremonyTimeoutMilliseconds),
@@ -91,10 +113,17 @@ export class WebLocalAuthentication implements LocalAuthentication {
       throw error;
     }
     if (credential === null || !('rawId' in credential)) return undefined;
-    return toBase64Url(new Uint8Array((credential as PublicKeyCredential).rawId));
+    const created = credential as PublicKeyCredential;
+    const credentialId = toBase64Url(new Uint8Array(created.rawId));
+    const secret = prfOutputOf(created);
+    if (secret !== undefined) return { credentialId, secret };
+    if (created.getClientExtensionResults().prf?.enabled !== true) return { credentialId };
+    // The credential has a secret that only an assertion gives; a declined second prompt declines it all.
+    const proof = await this.authenticate(credentialId, reason);
+    return proof === undefined ? undefined : { credentialId, ...proof };
   }
 
-  async authenticate(credentialId: string, _reason: string): Promise<boolean> {
+  async authenticate(credentialId: string, _reason: string): Promise<LocalAuthenticationProof | undefined> {
     const id = fromBase64Url(credentialId);
     try {
       const assertion = await navigator.credentials.get({
@@ -103,13 +132,16 @@ export class WebLocalAuthentication implements LocalAuthentication {
           challenge: randomBytes(32),
           allowCredentials: [{ type: 'public-key', id }],
           userVerification: 'required',
+          extensions: prfExtension,
           timeout: ceremonyTimeoutMilliseconds,
         },
         signal: AbortSignal.timeout(ceremonyTimeoutMilliseconds),
       });
-      return assertion !== null;
+      if (assertion === null) return undefined;
+      const secret = prfOutputOf(assertion as PublicKeyCredential);
+      return secret === undefined ? {} : { secret };
     } catch (error) {
-      if (isDeclined(error)) return false;
+      if (isDeclined(error)) return undefined;
       throw error;
     }
   }

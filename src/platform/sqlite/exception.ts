@@ -27,3 +27,31 @@ export class SqliteException extends Error {
     return new SqliteException(String(error));
   }
 }
+
+/** SQLite's primary result codes for a write the device's storage refused. */
+const storageRefusedCodes = new Set([
+  10, // SQLITE_IOERR: the file system refused a read or write (what a full origin quota gives in OPFS)
+  13, // SQLITE_FULL
+]);
+
+/**
+ * Whether `error` (or the error it was caused by) says that the device's storage is full: SQLite's I/O error or
+ * full database, or the browser's quota error. SQLite undoes the statement or transaction that met it, so what
+ * was stored before stays as it was.
+ */
+export function isStorageFullError(error: unknown): boolean {
+  for (let current = error, depth = 0; current !== undefined && current !== null && depth < 5; depth++) {
+    if (typeof current !== 'object') return false;
+    const { name, message, resultCode, cause } = current as {
+      name?: unknown;
+      message?: unknown;
+      resultCode?: unknown;
+      cause?: unknown;
+    };
+    if (name === 'QuotaExceededError') return true;
+    if (typeof resultCode === 'number' && storageRefusedCodes.has(resultCode & 0xff)) return true;
+    if (typeof message === 'string' && /\bSQLITE_(IOERR|FULL)\b/.test(message)) return true;
+    current = cause;
+  }
+  return false;
+}

@@ -17,8 +17,17 @@ export interface SqliteConnection {
   close(): Promise<void>;
 }
 
+/**
+ * Whether the device can hold the databases: `noFileSystem` when the browser gives no Origin Private File System
+ * (private windows of some browsers, old versions), `noSyncAccess` when it gives one without the synchronous
+ * file access the database files need.
+ */
+export type StorageAvailability = 'available' | 'noFileSystem' | 'noSyncAccess';
+
 /** Opens database files by their absolute path in the support directory ("/totps.sqlite"). */
 export interface SqliteDriver {
+  /** Whether databases can be opened on this device at all; never rejects. */
+  availability(): Promise<StorageAvailability>;
   open(filePath: string): Promise<SqliteConnection>;
   /** Deletes the database files (the clear-data action); connections to them must be closed first. */
   deleteDatabase(filePath: string): Promise<void>;

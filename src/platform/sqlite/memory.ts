@@ -1,7 +1,14 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { batchOn, executeOn, loadSqlite, selectOn } from './engine';
 import { SqliteException } from './exception';
-import type { SqliteConnection, SqliteDriver, SqlRow, SqlStatement, SqlValue } from './index';
+import type {
+  SqliteConnection,
+  SqliteDriver,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  StorageAvailability,
+} from './index';
 
 interface OpenDatabase {
   db: Database;
@@ -17,6 +24,12 @@ interface OpenDatabase {
 export class MemorySqliteDriver implements SqliteDriver {
   private readonly images = new Map<string, Uint8Array>();
   private readonly databases = new Map<string, OpenDatabase>();
+  /** What `availability` answers (a test sets another answer to play a browser without the file system). */
+  availableAs: StorageAvailability = 'available';
+
+  async availability(): Promise<StorageAvailability> {
+    return this.availableAs;
+  }
 
   async open(filePath: string): Promise<SqliteConnection> {
     const sqlite = await loadSqlite();

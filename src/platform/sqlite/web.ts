@@ -1,5 +1,12 @@
 import { SqliteException } from './exception';
-import type { SqliteConnection, SqliteDriver, SqlRow, SqlStatement, SqlValue } from './index';
+import type {
+  SqliteConnection,
+  SqliteDriver,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  StorageAvailability,
+} from './index';
 import { type DatabaseOwnership, WebDatabaseOwnership } from './ownership';
 import type { WorkerCommand, WorkerRequest, WorkerResponse } from './protocol';
 
@@ -229,6 +236,10 @@ export class WebSqliteDriver implements SqliteDriver {
     ownership.onRelease(() => this.suspendAll());
   }
 
+  availability(): Promise<StorageAvailability> {
+    return probeStorage();
+  }
+
   async open(filePath: string): Promise<SqliteConnection> {
     checkFilePath(filePath);
     let file = this.files.get(filePath);
@@ -287,3 +298,34 @@ export class WebSqliteDriver implements SqliteDriver {
     await Promise.allSettled([...[...this.files.values()].map((file) => file.suspend()), ...this.deleting]);
   }
 }
+
+/**
+ * Looks for what the database files need: the Origin Private File System, and the synchronous access handles
+ * that only a worker is given (asked of a small worker of its own, so that no database is touched).
+ */
+async function probeStorage(): Promise<StorageAvailability> {
+  try {
+    if (typeof navigator.storage?.getDirectory !== 'function') return 'noFileSystem';
+    await navigator.storage.getDirectory();
+  } catch {
+    return 'noFileSystem';
+  }
+  if (typeof Worker === 'undefined') return 'noSyncAccess';
+  const worker = new Worker(new URL('../../workers/storage-probe.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'storage-probe',
+  });
+  try {
+    const answer = await new Promise<unknown>((resolve) => {
+      worker.onmessage = (event: MessageEvent) => resolve(event.data);
+      worker.onerror = () => resolve(undefined);
+      setTimeout(() => resolve(undefined), storageProbeTimeoutMilliseconds);
+    });
+    // A worker that cannot start or says nothing in time leaves the question to the database itself.
+    return answer === false ? 'noSyncAccess' : 'available';
+  } finally {
+    worker.terminate();
+  }
+}
+
+const storageProbeTimeoutMilliseconds = 5000;

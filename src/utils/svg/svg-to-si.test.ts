@@ -6,6 +6,7 @@ import { blendColor, siBytesToSvgText, siPictureToSvgText } from './si-picture';
 import { parseSvgColor } from './svg-color';
 import { parsePathData } from './svg-path';
 import { svgTextToSi, svgTextToSiPicture, svgToSi } from './svg-to-si';
+import { parseXmlDocument } from './xml-document';
 
 const svg = (body: string, attributes = 'viewBox="0 0 100 100"') =>
   `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ${attributes}>${body}</svg>`;
@@ -546,10 +547,9 @@ describe('hostile documents', () => {
       ),
     ],
   ])('%s: refused', (_, text) => {
-    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
-    expect(svgTextToSi(text)).toBeUndefined();
+    const parse = vi.fn(parseXmlDocument);
+    expect(svgTextToSi(text, parse)).toBeUndefined();
     if (text.includes('DOCTYPE')) expect(parse).not.toHaveBeenCalled();
-    parse.mockRestore();
   });
 });
 

@@ -12,6 +12,10 @@ import {
 } from './si-format';
 import { parseSvgColor } from './svg-color';
 import { parsePathData } from './svg-path';
+import { parseXmlDocument, type XmlDocument, type XmlElement } from './xml-document';
+
+/** Reads an XML text into a tree; `parseXmlDocument` unless a test gives another. */
+export type XmlParse = (text: string) => XmlDocument | undefined;
 
 /**
  * SVG documents to the compact vector form. Only geometry and solid paint are read: scripts, event attributes and
@@ -229,7 +233,7 @@ function checkProperty(name: string, value: string): void {
 }
 
 /** Throws `UnsupportedSvgError` when the element uses something the compact form cannot draw. */
-function checkSupported(element: Element, isRoot: boolean): void {
+function checkSupported(element: XmlElement, isRoot: boolean): void {
   const name = element.localName;
   if (unsupportedElements.has(name) || (name === 'svg' && !isRoot)) {
     throw new UnsupportedSvgError(`The compact form cannot draw <${name}>`);
@@ -300,7 +304,7 @@ const initialState: PaintState = {
 const svgNamespace = 'http://www.w3.org/2000/svg';
 
 class Converter {
-  private readonly ids = new Map<string, Element>();
+  private readonly ids = new Map<string, XmlElement>();
   private readonly shapes: SiShape[] = [];
   private segmentCount = 0;
   /** The paints (fills and strokes) drawn so far. */
@@ -308,10 +312,10 @@ class Converter {
   private visits = 0;
   private readonly viewport: { width: number; height: number };
   /** The elements whose `use` expansion is in progress (a reference cycle draws nothing more). */
-  private readonly usesInProgress = new Set<Element>();
+  private readonly usesInProgress = new Set<XmlElement>();
 
   constructor(
-    private readonly root: Element,
+    private readonly root: XmlElement,
     readonly viewBox: readonly [number, number, number, number],
     private readonly options: SvgConversionOptions = {},
   ) {
@@ -324,7 +328,7 @@ class Converter {
     }
   }
 
-  private sameNamespace(element: Element): boolean {
+  private sameNamespace(element: XmlElement): boolean {
     return element.namespaceURI === this.root.namespaceURI;
   }
 
@@ -335,7 +339,7 @@ class Converter {
   }
 
   /** Presentation attributes, then the style attribute. */
-  private declarations(element: Element): Declarations {
+  private declarations(element: XmlElement): Declarations {
     const declarations: Declarations = new Map();
     for (const name of paintProperties) {
       const value = element.getAttribute(name);
@@ -373,8 +377,8 @@ class Converter {
   }
 
   /** The colours of a gradient's stops (those of the gradient it refers to when it has none of its own). */
-  private gradientStops(element: Element, state: PaintState): SiColor[] {
-    let gradient: Element | undefined = element;
+  private gradientStops(element: XmlElement, state: PaintState): SiColor[] {
+    let gradient: XmlElement | undefined = element;
     for (let depth = 0; gradient !== undefined && depth < maxUseDepth; depth++) {
       const stops = [...gradient.children].filter(
         (child) => child.localName === 'stop' && this.sameNamespace(child),
@@ -397,7 +401,7 @@ class Converter {
   }
 
   /** A gradient without stops paints nothing; one of a single colour paints that colour. */
-  private gradientPaint(element: Element, state: PaintState): Paint {
+  private gradientPaint(element: XmlElement, state: PaintState): Paint {
     const stops = this.gradientStops(element, state);
     const first = stops[0];
     if (first === undefined) return { kind: 'none' };
@@ -432,7 +436,7 @@ class Converter {
   }
 
   private stateOf(
-    element: Element,
+    element: XmlElement,
     parent: PaintState,
     declarations: Declarations = this.declarations(element),
   ): PaintState {
@@ -482,7 +486,7 @@ class Converter {
   }
 
   private drawChildren(
-    element: Element,
+    element: XmlElement,
     state: PaintState,
     matrix: SiMatrix,
     depth: number,
@@ -492,7 +496,7 @@ class Converter {
   }
 
   private draw(
-    element: Element,
+    element: XmlElement,
     parent: PaintState,
     parentMatrix: SiMatrix,
     depth: number,
@@ -517,7 +521,7 @@ class Converter {
   }
 
   private drawElement(
-    element: Element,
+    element: XmlElement,
     state: PaintState,
     matrix: SiMatrix,
     depth: number,
@@ -557,7 +561,7 @@ class Converter {
     this.addShape(segments, state, matrix);
   }
 
-  private geometry(element: Element): SiSegment[] {
+  private geometry(element: XmlElement): SiSegment[] {
     const attribute = (name: string, axis: 'x' | 'y' | 'other') =>
       this.length(element.getAttribute(name), axis);
     const remaining = siLimits.segments - this.segmentCount + 1;
@@ -680,7 +684,7 @@ function opacityValue(text: string | undefined, fallback: number): number {
 }
 
 /** The identifier an element's href points at inside the document ("#id"); nothing for any other address. */
-function internalReference(element: Element): string | undefined {
+function internalReference(element: XmlElement): string | undefined {
   const href = element.getAttribute('href') ?? element.getAttributeNS('http://www.w3.org/1999/xlink', 'href');
   const trimmed = href?.trim();
   return trimmed?.startsWith('#') && trimmed.length > 1 ? trimmed.slice(1) : undefined;
@@ -738,7 +742,7 @@ function roundedRect(
 }
 
 /** The view box of the root: its viewBox, else its width and height, else 300 by 150 as browsers do. */
-function viewBoxOf(root: Element): readonly [number, number, number, number] | undefined {
+function viewBoxOf(root: XmlElement): readonly [number, number, number, number] | undefined {
   const viewBox = root.getAttribute('viewBox');
   if (viewBox !== null) {
     const values = numbersOf(viewBox);
@@ -768,17 +772,12 @@ function hasDeclarations(text: string): boolean {
  */
 export function svgTextToSiPicture(
   svgText: string,
-  parser?: DOMParser,
+  parse: XmlParse = parseXmlDocument,
   options?: SvgConversionOptions,
 ): SiPicture | undefined {
   if (svgText.length > maxSvgTextLength || hasDeclarations(svgText)) return undefined;
-  let document: Document;
-  try {
-    document = (parser ?? new DOMParser()).parseFromString(svgText, 'image/svg+xml');
-  } catch {
-    return undefined;
-  }
-  if (document.doctype !== null) return undefined;
+  const document = parse(svgText);
+  if (document === undefined || document.doctype !== null) return undefined;
   const root = document.documentElement;
   if (root === null || root.localName !== 'svg') return undefined;
   if (root.namespaceURI !== svgNamespace && root.namespaceURI !== null) return undefined;
@@ -798,10 +797,10 @@ export function svgTextToSiPicture(
  */
 export function svgTextToSi(
   svgText: string,
-  parser?: DOMParser,
+  parse?: XmlParse,
   options?: SvgConversionOptions,
 ): Uint8Array | undefined {
-  const picture = svgTextToSiPicture(svgText, parser, options);
+  const picture = svgTextToSiPicture(svgText, parse, options);
   if (picture === undefined) return undefined;
   try {
     return encodeSi(picture);
@@ -817,9 +816,9 @@ export function svgTextToSi(
 export async function svgToSi(
   svgText: string,
   writeFile: (data: Uint8Array) => Promise<void>,
-  parser?: DOMParser,
+  parse?: XmlParse,
 ): Promise<boolean> {
-  const data = svgTextToSi(svgText, parser);
+  const data = svgTextToSi(svgText, parse);
   if (data === undefined) return false;
   try {
     await writeFile(data);

@@ -67,7 +67,7 @@ function ChangeMasterPasswordDialog({ password, close, cancel }: ChangeMasterPas
             hint={t.miscellaneous.backupCheckbox.input.hint}
             icon={SaveIcon}
             value={backupPassword ?? ''}
-            autoComplete="new-password"
+            autoComplete="off"
             onChange={setBackupPassword}
             validator={(text) => (text === '' ? t.error.validation.empty : undefined)}
             onSubmit={submit}

@@ -95,6 +95,18 @@ describe('MasterPasswordInputDialog.prompt', () => {
     expect(answer).toBe(masterPassword);
   });
 
+  it('asks for the current password of the vault a password manager knows', async () => {
+    await renderWithKey();
+    void MasterPasswordInputDialog.prompt(context);
+    await screen.findByText('Please enter your master password to continue.');
+    expect(input().getAttribute('autocomplete')).toBe('current-password');
+    const username = screen
+      .getByRole('dialog')
+      .querySelector<HTMLInputElement>('input[autocomplete="username"]');
+    expect(username?.hidden).toBe(true);
+    expect(username?.value).toBe('Vantrel master password');
+  });
+
   it('gives undefined on Cancel and on dismissal', async () => {
     await renderWithKey();
     const cancelled = MasterPasswordInputDialog.prompt(

@@ -11,6 +11,7 @@ import { localeSettings, type Translations, useTranslations } from '../../i18n';
 import { passwordVerificationProvider } from '../../model/password-verification/password-verification';
 import { exceptionText, type Result } from '../../utils/result';
 import { PasswordFormField, type PasswordFormFieldHandle } from '../form/password-form-field';
+import { VaultUsernameField } from '../form/vault-username-field';
 import type { ScreenSurface } from '../screen-context-types';
 
 export interface MasterPasswordInputDialogProps {
@@ -74,6 +75,7 @@ export function MasterPasswordInputDialog({ message, close, cancel }: MasterPass
           error={error}
           sx={{ mt: 1 }}
         />
+        <VaultUsernameField />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => void submit(password)} aria-busy={checking}>

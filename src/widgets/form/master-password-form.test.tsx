@@ -80,6 +80,15 @@ describe('MasterPasswordForm', () => {
   const password = () => screen.getByLabelText('Your master password') as HTMLInputElement;
   const confirmation = () => screen.getByLabelText('Master password confirmation') as HTMLInputElement;
 
+  it('names the vault for a password manager and marks both inputs as a new password', () => {
+    const { container } = render(<MasterPasswordForm />);
+    expect(password().getAttribute('autocomplete')).toBe('new-password');
+    expect(confirmation().getAttribute('autocomplete')).toBe('new-password');
+    const username = container.querySelector<HTMLInputElement>('input[autocomplete="username"]');
+    expect(username?.hidden).toBe(true);
+    expect(username?.value).toBe('Vantrel master password');
+  });
+
   it('shows the score of the password as it is typed', () => {
     render(<MasterPasswordForm />);
     const score = screen.getByText('Security score : 0/40');

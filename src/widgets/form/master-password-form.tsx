@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, type Ref, useImperativeHandle, useRef, useState } from 'react';
 import { localeSettings, type Translations, useTranslations } from '../../i18n';
 import { PasswordFormField, type PasswordFormFieldHandle } from './password-form-field';
+import { VaultUsernameField } from './vault-username-field';
 
 /** The highest security score. */
 export const maxSecurityScore = 40;
@@ -171,6 +172,7 @@ export function MasterPasswordForm({
           notify(passwordInput, text);
         }}
       />
+      <VaultUsernameField />
     </Box>
   );
 }

@@ -24,6 +24,19 @@ describe('PasswordFormField', () => {
     expect(input().type).toBe('password');
   });
 
+  it('masks by drawing rather than as a password input with the style masking, and still reveals', () => {
+    render(<PasswordFormField label="Secret" defaultValue="JBSWY3DP" masking="style" />);
+    expect(input().type).toBe('text');
+    expect(input().hasAttribute('data-masked')).toBe(true);
+    expect(input().style.getPropertyValue('-webkit-text-security')).toBe('disc');
+    fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(input().type).toBe('text');
+    expect(input().hasAttribute('data-masked')).toBe(false);
+    expect(input().style.getPropertyValue('-webkit-text-security')).toBe('');
+    fireEvent.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(input().hasAttribute('data-masked')).toBe(true);
+  });
+
   it('turns autocorrection, capitalisation and spell checking off', () => {
     render(<PasswordFormField label="Secret" autoComplete="new-password" enterKeyHint="go" />);
     expect(input().getAttribute('autocorrect')).toBe('off');

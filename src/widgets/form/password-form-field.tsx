@@ -62,9 +62,18 @@ export interface PasswordFormFieldProps {
    * `new-password` for choosing one, `off` for a password that is neither (a backup password...).
    */
   readonly autoComplete?: 'current-password' | 'new-password' | 'off';
+  /**
+   * How the text is obscured: `password` (the default) makes it a password input; `style` keeps it a plain text
+   * input drawn with discs, for a secret that the browser's password manager must never offer to save (it
+   * takes every password input for one of the site's passwords, whatever its `autoComplete`).
+   */
+  readonly masking?: 'password' | 'style';
   readonly ref?: Ref<PasswordFormFieldHandle>;
   readonly sx?: SxProps<Theme>;
 }
+
+/** Draws every character of a text input as a disc, as a password input does. */
+const maskedTextStyle = { WebkitTextSecurity: 'disc', textSecurity: 'disc' } as const;
 
 /**
  * A password input: the text is obscured until the reveal button at the end of the input is pressed (an open
@@ -87,6 +96,7 @@ export function PasswordFormField({
   error,
   validateOnChange = false,
   autoComplete = 'current-password',
+  masking = 'password',
   ref,
   sx,
 }: PasswordFormFieldProps) {
@@ -134,7 +144,7 @@ export function PasswordFormField({
     <TextField
       {...decoration}
       fullWidth
-      type={revealed ? 'text' : 'password'}
+      type={revealed || masking === 'style' ? 'text' : 'password'}
       value={text}
       onChange={(event) => {
         const next = event.target.value;
@@ -176,6 +186,7 @@ export function PasswordFormField({
           ),
         },
         htmlInput: {
+          ...(masking === 'style' && !revealed ? { style: maskedTextStyle, 'data-masked': '' } : {}),
           autoCorrect: 'off',
           autoCapitalize: 'off',
           spellCheck: false,

@@ -6,6 +6,7 @@ import {
 } from '../../model/totp/totp-image-cache';
 import type { HttpClient } from '../../platform/http';
 import { siBytesToSvgText } from '../../utils/svg/si-picture';
+import { readSvg } from '../../utils/svg/svg-reading';
 
 /** The type of a bitmap or SVG document from its first bytes ('' when it is none the browser names here). */
 export function sniffPictureMimeType(bytes: Uint8Array): string {
@@ -22,21 +23,41 @@ export function sniffPictureMimeType(bytes: Uint8Array): string {
   return '';
 }
 
+/** A data: address of `bytes` of type `mimeType` (Base64, in pieces: large pictures would overflow a call). */
+export function dataUrlOf(bytes: Uint8Array, mimeType: string): string {
+  let binary = '';
+  const piece = 0x8000;
+  for (let offset = 0; offset < bytes.length; offset += piece) {
+    binary += String.fromCharCode(...bytes.subarray(offset, offset + piece));
+  }
+  return `data:${mimeType};base64,${btoa(binary)}`;
+}
+
+const svgDataUrl = (text: string) => dataUrlOf(new TextEncoder().encode(text), 'image/svg+xml');
+
 /**
- * The blob an <img> shows for a picture of `imageType`: a compact picture is drawn as an SVG document written from
- * its numbers; an SVG document is shown as it is (an <img> runs none of its scripts and loads nothing it names).
- * `undefined` when a compact picture is neither that nor an SVG document.
+ * The data: address an <img> shows for a picture of `imageType`: a compact picture is drawn as an SVG document
+ * written from its numbers; an SVG document is shown rewritten with only what draws (read in a worker); a bitmap
+ * as it is, with the type its first bytes give. `undefined` for what is none of these.
+ *
+ * Pictures are never given a blob: address, which is a document of the application's own origin: an SVG
+ * document opened from one (a new tab) would run its scripts there. A data: document has an origin of its own,
+ * and a browser does not open one as a page.
  */
-export function pictureBlob(bytes: Uint8Array, imageType: ImageType): Blob | undefined {
+export async function pictureDataUrl(bytes: Uint8Array, imageType: ImageType): Promise<string | undefined> {
   const data = new Uint8Array(bytes);
   if (imageType === 'si') {
     const text = siBytesToSvgText(data);
-    if (text !== undefined) return new Blob([text], { type: 'image/svg+xml' });
-    // The address of a picture cached in the compact form gives the SVG document it was made from.
-    return looksLikeSvg(data) ? new Blob([data], { type: 'image/svg+xml' }) : undefined;
+    if (text !== undefined) return svgDataUrl(text);
   }
-  if (imageType === 'svg') return new Blob([data], { type: 'image/svg+xml' });
-  return new Blob([data], { type: sniffPictureMimeType(data) });
+  const mimeType = imageType === 'svg' || looksLikeSvg(data) ? 'image/svg+xml' : sniffPictureMimeType(data);
+  if (mimeType === 'image/svg+xml') {
+    const reading = await readSvg(new TextDecoder().decode(data), 'sanitize');
+    return reading?.kind === 'svg' ? svgDataUrl(reading.text) : undefined;
+  }
+  // A compact picture that does not decode is not a bitmap either.
+  if (imageType === 'si' || mimeType === '') return undefined;
+  return dataUrlOf(data, mimeType);
 }
 
 /** The body of an http(s) address, within the cache's size and time limits; undefined on any failure. */

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { cachedPictureVersionAtom, ImageType } from '../../model/totp/totp-image-cache';
 import { fetchHttpClient } from '../../platform/http';
 import { useAppPictures } from './app-platform';
-import { downloadPictureBytes, pictureBlob } from './picture-data';
+import { downloadPictureBytes, pictureDataUrl } from './picture-data';
 import { transparentImageDataUrl } from './transparent-image';
 
 /** How a picture fills its box (the CSS `object-fit` values). */
@@ -56,17 +56,7 @@ function SmartImage({
   const [state, setState] = useState<PictureState>(() => initialState(source, imageType));
   const [shown, setShown] = useState(false);
 
-  // The blob: address goes with the picture (a new source mounts a new picture).
-  const objectUrl = useRef<string | undefined>(undefined);
-  useEffect(
-    () => () => {
-      if (objectUrl.current !== undefined) URL.revokeObjectURL(objectUrl.current);
-      objectUrl.current = undefined;
-    },
-    [],
-  );
-
-  // Reads the file, or downloads the address, and shows it from a blob: address.
+  // Reads the file, or downloads the address, and shows it from a data: address.
   useEffect(() => {
     if (state.kind !== 'loading') return;
     let cancelled = false;
@@ -81,15 +71,9 @@ function SmartImage({
           return;
         }
       }
-      const blob = bytes === undefined ? undefined : pictureBlob(bytes, imageType);
+      const url = bytes === undefined ? undefined : await pictureDataUrl(bytes, imageType);
       if (cancelled) return;
-      if (blob === undefined) {
-        setState({ kind: 'failed' });
-        return;
-      }
-      const url = URL.createObjectURL(blob);
-      objectUrl.current = url;
-      setState({ kind: 'ready', url });
+      setState(url === undefined ? { kind: 'failed' } : { kind: 'ready', url });
     })().catch(() => {
       if (!cancelled) setState({ kind: 'failed' });
     });
@@ -120,7 +104,7 @@ function SmartImage({
           onLoad={() => setShown(true)}
           onError={() => {
             setShown(false);
-            // An address the page may not load itself is downloaded instead; a failed blob is a failed picture.
+            // An address the page may not load itself is downloaded instead; a failed copy is a failed picture.
             setState(state.kind === 'address' ? { kind: 'loading' } : { kind: 'failed' });
           }}
           sx={{
@@ -137,7 +121,8 @@ function SmartImage({
 /**
  * A picture from the network or from the cache directory: a bitmap, an SVG document or a compact vector picture
  * (by `imageType`, else by the source's ending), fitted into a box of `width` by `height` and fading in over
- * 200 ms. Every picture is shown through an <img> (never as markup in the page). Decorative: it has no text.
+ * 200 ms. Every picture is shown through an <img> (never as markup in the page), from its http(s) address or
+ * from a data: address, never a blob: one (see `pictureDataUrl`). Decorative: it has no text.
  */
 export function SmartImageWidget({
   source,

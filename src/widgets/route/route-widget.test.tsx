@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
+import { createMemoryRouter, MemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appLockCountAtom } from '../../model/app-unlock/auto-lock';
 import { appLinksListenerProvider } from '../../model/authentication/app-links-listener';
 import { createAppStore } from '../../model/holder';
 import { MemoryIncomingLinks } from '../../platform/links';
 import { createMemoryPlatformServices } from '../../platform/memory';
 import { incomingLinkHandlers } from '../../utils/incoming-link';
-import { ScreenHost } from '../screen-context';
+import { routeArgumentsOf, routeStateFor } from '../../utils/routes';
+import { type ScreenContext, ScreenHost, useScreenContext } from '../screen-context';
 import { RouteWidget } from './route-widget';
 
 afterEach(() => {
@@ -26,7 +29,9 @@ async function renderRoute(listenToLinks: boolean, initialLink?: string) {
     render(
       <Provider store={store}>
         <ScreenHost>
-          <RouteWidget page={<p>page</p>} listenToLinks={listenToLinks} ratePrompt={false} />
+          <MemoryRouter>
+            <RouteWidget page={<p>page</p>} listenToLinks={listenToLinks} ratePrompt={false} />
+          </MemoryRouter>
         </ScreenHost>
       </Provider>,
     );
@@ -71,7 +76,9 @@ describe('RouteWidget rate prompt', () => {
       render(
         <Provider store={store}>
           <ScreenHost>
-            <RouteWidget page={<p>page</p>} listenToLinks={false} ratePrompt={true} />
+            <MemoryRouter>
+              <RouteWidget page={<p>page</p>} listenToLinks={false} ratePrompt={true} />
+            </MemoryRouter>
           </ScreenHost>
         </Provider>,
       );
@@ -89,5 +96,54 @@ describe('RouteWidget rate prompt', () => {
     // Let the prompt read its counters, which it does right after the first frame.
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.queryByRole('dialog', { name: 'Enjoying Vantrel ?', hidden: true })).toBeNull();
+  });
+});
+
+let pageContext: ScreenContext | undefined;
+
+function Page({ name }: { name: string }) {
+  pageContext = useScreenContext();
+  return <p>{name}</p>;
+}
+
+describe('RouteWidget after a lock', () => {
+  async function renderAt(path: string) {
+    const store = createAppStore(createMemoryPlatformServices());
+    const route = (name: string) => (
+      <RouteWidget page={<Page name={name} />} listenToLinks={false} ratePrompt={false} />
+    );
+    const router = createMemoryRouter(
+      [
+        { path: '/', element: route('home page') },
+        { path: '/settings', element: route('settings page') },
+        { path: '/totp', element: route('totp page') },
+      ],
+      { initialEntries: ['/', path] },
+    );
+    await act(async () => {
+      render(
+        <Provider store={store}>
+          <ScreenHost>
+            <RouterProvider router={router} />
+          </ScreenHost>
+        </Provider>,
+      );
+    });
+    return { store, router };
+  }
+
+  it.each([
+    ['/totp', 'home page'],
+    ['/settings', 'settings page'],
+  ])('on %s, closes every dialog, forgets the route arguments and shows %s', async (path, shown) => {
+    const { store, router } = await renderAt(path);
+    const state = routeStateFor({ secret: 'JBSWY3DP' });
+    const answer = pageContext?.confirm('A dialog', 'that shows a secret');
+    expect(await screen.findByRole('dialog', { name: 'A dialog' })).toBeTruthy();
+    await act(async () => store.set(appLockCountAtom, (count) => count + 1));
+    expect(await answer).toBeUndefined();
+    expect(routeArgumentsOf(state)).toBeUndefined();
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(router.state.location.pathname).toBe(shown === 'home page' ? '/' : path);
   });
 });

@@ -1,13 +1,16 @@
 import { useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { useLocation } from 'react-router';
 import { appUnlockStateProvider } from '../../model/app-unlock/app-unlock-state';
+import { appLockCountAtom } from '../../model/app-unlock/auto-lock';
 import { appLinksListenerProvider } from '../../model/authentication/app-links-listener';
 import { createRatePrompt, openAddress, reportError } from '../../model/device';
 import type { Store } from '../../model/holder';
 import type { RatePrompt } from '../../model/rate-prompt';
 import { projectPageUrl, signInLinkHost } from '../../utils/configuration';
 import { classifyIncomingLink, incomingLinkHandlers } from '../../utils/incoming-link';
-import { type ScreenContext, useScreenContext } from '../screen-context';
+import { clearRouteArguments, routeNames } from '../../utils/routes';
+import { type ScreenContext, useScreenContext, useScreenHostStore } from '../screen-context';
 import { type RatePromptChoice, RatePromptDialog } from './rate-prompt-dialog';
 import { UnlockChallengeRouteWidget } from './unlock-challenge-route-widget';
 
@@ -32,9 +35,13 @@ async function handleIncomingLink(context: ScreenContext, link: string): Promise
   else if (action.kind === 'signIn') await incomingLinkHandlers.signIn?.(context, action.innerLink);
 }
 
+/** The routes whose page holds a decrypted TOTP (or reads new ones): a lock leaves them for the home page. */
+const routesLeftOnLock: readonly string[] = [routeNames.totp, routeNames.scan];
+
 /**
  * The frame of every page: it listens to incoming links (on the routes that do), runs the rate prompt (on the
- * home route), and shows the page through the unlock guard.
+ * home route), shows the page through the unlock guard, and puts away what shows secrets when the application
+ * locks itself again (every dialog, the route arguments, the TOTP and scan pages).
  */
 export function RouteWidget({
   page,
@@ -47,7 +54,25 @@ export function RouteWidget({
 }) {
   const store = useStore();
   const context = useScreenContext();
+  const screenHostStore = useScreenHostStore();
+  const location = useLocation();
+  const locationRef = useRef(location);
+  locationRef.current = location;
   const prompt = useRef<RatePrompt | undefined>(undefined);
+
+  useEffect(
+    () =>
+      store.sub(appLockCountAtom, () => {
+        screenHostStore.closeAllDialogs();
+        clearRouteArguments();
+        const { pathname, key } = locationRef.current;
+        if (!routesLeftOnLock.includes(pathname) || !context.mounted()) return;
+        // Back to the page below (the home page), or in its place when nothing is below.
+        if (key === 'default') context.navigate(routeNames.home, { replace: true });
+        else context.navigate(-1);
+      }),
+    [store, screenHostStore, context],
+  );
 
   useEffect(() => {
     if (!listenToLinks) return;

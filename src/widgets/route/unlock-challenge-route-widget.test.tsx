@@ -50,7 +50,7 @@ async function localAuthenticationDevice(): Promise<MemoryPlatformServices> {
   const platform = createMemoryPlatformServices();
   const credentialId = await platform.localAuthentication.register('set up');
   platform.localAuthentication.requests.length = 0;
-  await platform.secureStore.write(localAuthenticationCredentialIdKey, credentialId ?? '');
+  await platform.secureStore.write(localAuthenticationCredentialIdKey, credentialId?.credentialId ?? '');
   await platform.preferences.setString('appUnlockMethod', 'localAuthentication');
   return platform;
 }

@@ -2,6 +2,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { localeSettings } from '../../i18n';
 import { appUnlockStateProvider } from '../../model/app-unlock/app-unlock-state';
+import { appLockCountAtom } from '../../model/app-unlock/auto-lock';
+import { whenShown } from '../../model/device';
 import { showErrorSnackBar } from '../../utils/snack-bar';
 import { CenteredCircularProgressIndicator } from '../centered-circular-progress-indicator';
 import { useScreenContext } from '../screen-context';
@@ -10,7 +12,8 @@ import { LockedRouteWidget } from './locked-route-widget';
 /**
  * The unlock guard around a route's page: the page itself once the application is unlocked, the locked screen
  * while it is locked (or while its state could not be determined). The guard challenges the user by itself once,
- * after its first frame, and again whenever "Unlock" is pressed.
+ * after its first frame, again whenever "Unlock" is pressed, and after each lock during the run once the window
+ * is shown.
  */
 export function UnlockChallengeRouteWidget({ children }: { children?: ReactNode }) {
   const store = useStore();
@@ -49,6 +52,17 @@ export function UnlockChallengeRouteWidget({ children }: { children?: ReactNode 
     started.current = true;
     void tryUnlockIfNeeded();
   }, [tryUnlockIfNeeded]);
+
+  // A lock during the run challenges again, once the window is shown (a hidden page cannot ask the device).
+  useEffect(
+    () =>
+      store.sub(appLockCountAtom, () => {
+        void whenShown(store).then(() => {
+          if (context.mounted()) return tryUnlockIfNeeded();
+        });
+      }),
+    [store, context, tryUnlockIfNeeded],
+  );
 
   if (unlockState.state === 'loading' && !unlocking) return <CenteredCircularProgressIndicator />;
   const locked = unlockState.state !== 'data' || !unlockState.value;

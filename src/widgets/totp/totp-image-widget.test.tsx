@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../model/holder';
 import { totpCachedImagePath, totpImageCacheManagerProvider } from '../../model/totp/totp-image-cache';
 import type { HttpClient } from '../../platform/http';
@@ -11,25 +11,12 @@ import { createMemoryPlatformServices } from '../../platform/memory';
 import { encodeSi } from '../../utils/svg/si-format';
 import { appLogoAsset } from '../image/sized-scalable-image-widget';
 import { SmartImageWidget } from '../image/smart-image-widget';
+import { transparentImageDataUrl } from '../image/transparent-image';
 import { createTestTotp, lockedCopy } from './test-totps';
 import { TotpImageWidget, totpPictureColors, totpPictureFilterColor } from './totp-image-widget';
 
-/** Blob addresses made by the pictures, with the blob each stands for. */
-const blobs = new Map<string, Blob>();
-
-beforeEach(() => {
-  let next = 0;
-  URL.createObjectURL = (blob: Blob) => {
-    const url = `blob:test/${next++}`;
-    blobs.set(url, blob);
-    return url;
-  };
-  URL.revokeObjectURL = (url: string) => void blobs.delete(url);
-});
-
 afterEach(() => {
   cleanup();
-  blobs.clear();
 });
 
 /** The network of the tests: the app's own assets from the disk, anything else from `http` (else refused). */
@@ -58,7 +45,7 @@ async function pictureSource(container: HTMLElement): Promise<string> {
   let source: string | undefined;
   await waitFor(() => {
     const images = [...container.querySelectorAll('img')].filter(
-      (img) => !img.src.startsWith('data:image/png'),
+      (img) => img.getAttribute('src') !== transparentImageDataUrl,
     );
     expect(images).toHaveLength(1);
     source = images[0]?.getAttribute('src') ?? undefined;
@@ -66,25 +53,14 @@ async function pictureSource(container: HTMLElement): Promise<string> {
   return source as string;
 }
 
-/** The blob: address of the one picture drawn in `container`, once the cached copy is shown. */
-async function blobSource(container: HTMLElement): Promise<string> {
+/** The data: address of the one picture drawn in `container`, once the cached copy is shown. */
+async function copySource(container: HTMLElement): Promise<string> {
   let source = '';
   await waitFor(async () => {
     source = await pictureSource(container);
-    expect(source).toMatch(/^blob:/);
+    expect(source).toMatch(/^data:/);
   });
   return source;
-}
-
-/** The text of a blob (jsdom's blobs have no `text`). */
-function blobText(blob: Blob | undefined): Promise<string> {
-  return new Promise((resolve, reject) => {
-    if (blob === undefined) return reject(new Error('no blob'));
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as string);
-    reader.onerror = () => reject(reader.error);
-    reader.readAsText(blob);
-  });
 }
 
 /** The SVG text of a data: address. */
@@ -174,10 +150,9 @@ describe('TotpImageWidget', () => {
     await totpImageCacheManagerProvider.read(store);
 
     const first = show(<TotpImageWidget.fromTotp totp={totp} />);
-    const source = await blobSource(first.container);
-    expect(await blobText(blobs.get(source))).toContain('fill="rgb(1,2,3)"');
+    const source = await copySource(first.container);
+    expect(svgOf(source)).toContain('fill="rgb(1,2,3)"');
     first.unmount();
-    expect(blobs.has(source)).toBe(false);
 
     await platform.directories.deleteFile('cache', path);
     const second = show(<TotpImageWidget.fromTotp totp={totp} />);
@@ -222,14 +197,14 @@ describe('TotpImageWidget', () => {
         </div>
       </>,
     );
-    const bSource = await blobSource(getByTestId('b'));
+    const bSource = await copySource(getByTestId('b'));
     expect(await pictureSource(getByTestId('a'))).toBe('https://logo.test/a.png');
     const bPicture = getByTestId('b').querySelector(`img[src="${bSource}"]`);
     const exists = vi.spyOn(platform.directories, 'fileExists');
 
     await totpImageCacheManagerProvider.cacheImage(store, a);
-    await blobSource(getByTestId('a'));
-    // B's picture was neither looked up nor loaded again: the same element shows the same blob.
+    await copySource(getByTestId('a'));
+    // B's picture was neither looked up nor loaded again: the same element shows the same copy.
     expect(getByTestId('b').querySelector(`img[src="${bSource}"]`)).toBe(bPicture);
     expect(exists.mock.calls.map(([, path]) => path)).not.toContain(totpCachedImagePath(b.uuid));
   });
@@ -251,7 +226,7 @@ describe('TotpImageWidget', () => {
 });
 
 describe('SmartImageWidget', () => {
-  it('downloads an address the page could not load itself, and shows it from a blob', async () => {
+  it('downloads an address the page could not load itself, and shows it from a data: address', async () => {
     const http: HttpClient = {
       fetch: vi.fn(async () => new Response(new Uint8Array([0x89, 0x50, 0x4e, 0x47]), { status: 200 })),
     };
@@ -262,8 +237,7 @@ describe('SmartImageWidget', () => {
     const direct = container.querySelector('img[src="https://logo.test/a.png"]') as HTMLImageElement;
     fireEvent.error(direct);
     const source = await pictureSource(container);
-    expect(source).toMatch(/^blob:/);
-    expect(blobs.get(source)?.type).toBe('image/png');
+    expect(source).toBe('data:image/png;base64,iVBORw==');
     expect(http.fetch).toHaveBeenCalledTimes(1);
   });
 
@@ -294,15 +268,18 @@ describe('SmartImageWidget', () => {
     },
   );
 
-  it('shows an SVG file as a document of its own, never as markup of the page', async () => {
+  it('shows an SVG file rewritten with only what draws, from a data: address, never as markup of the page', async () => {
     const { platform, show } = setUp();
-    const hostile = '<svg xmlns="http://www.w3.org/2000/svg"><script>window.hostileRan = true</script></svg>';
+    const hostile =
+      '<svg xmlns="http://www.w3.org/2000/svg" onload="window.hostileRan = true"><script>window.hostileRan = true</script><rect width="1" height="1"/></svg>';
     await platform.directories.writeFile('cache', 'totps_images/x', hostile);
     const { container } = show(
       <SmartImageWidget source="totps_images/x" imageType="svg" width={10} height={10} />,
     );
     const source = await pictureSource(container);
-    expect(blobs.get(source)?.type).toBe('image/svg+xml');
+    expect(svgOf(source)).toBe(
+      '<svg xmlns="http://www.w3.org/2000/svg"><rect width="1" height="1"></rect></svg>',
+    );
     expect(container.querySelector('svg, script')).toBeNull();
     expect((window as { hostileRan?: unknown }).hostileRan).toBeUndefined();
   });

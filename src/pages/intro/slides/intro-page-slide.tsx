@@ -36,6 +36,14 @@ export abstract class IntroPageSlide {
   }
 
   /**
+   * What must end before the slide is left (its content, and the changes it started, stop with it), or nothing
+   * when the slide can be left at once.
+   */
+  workBeforeLeaving(_store: Store): Promise<void> | undefined {
+    return undefined;
+  }
+
+  /**
    * Runs when the user leaves the slide forward; gives whether it did its work. The intro does not wait for it,
    * so whatever must happen before the next screen shows has to start before the first `await`.
    */

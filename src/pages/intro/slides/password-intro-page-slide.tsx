@@ -2,6 +2,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
 import passwordImageUrl from '../../../../assets/images/intro/password.svg';
 import { useTranslations } from '../../../i18n';
+import { appUnlockMethodSettingsEntryProvider } from '../../../model/app-unlock/app-unlock-method-settings-entry';
 import { createFirstKey } from '../../../model/app-unlock/first-key';
 import type { Store } from '../../../model/holder';
 import { cryptoStoreProvider } from '../../../model/stored-crypto-store';
@@ -26,6 +27,15 @@ export class PasswordIntroPageSlide extends IntroPageSlide {
 
   override async shouldSkip(store: Store): Promise<boolean> {
     return (await cryptoStoreProvider.read(store)) !== undefined;
+  }
+
+  /**
+   * A change of the save-key row that is still running (it reads the TOTP list first) must end while the row is
+   * shown: a row that leaves the screen cancels its change, and the key would be created for the old method.
+   */
+  override workBeforeLeaving(store: Store): Promise<void> | undefined {
+    const entry = appUnlockMethodSettingsEntryProvider;
+    return entry.changesRunning(store) ? entry.whenChangesEnded(store) : undefined;
   }
 
   override async onGoToNextSlide(store: Store, context: ScreenContext): Promise<boolean> {

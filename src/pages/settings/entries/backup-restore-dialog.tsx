@@ -43,7 +43,13 @@ async function restore(scope: DialogScope, backup: Backup): Promise<void> {
   if (password === undefined || !scope.shown()) return;
   const result = await scope.context.showWaitingOverlay(() => restoreBackup(scope.store, backup, password));
   if (!scope.shown()) return;
-  showSnackBarForResult(scope.context, result);
+  // A file of the first version restores, with the advice to make a new one (nothing could check it).
+  const unchecked = result.kind === 'success' && result.value?.checked === false;
+  showSnackBarForResult(
+    scope.context,
+    result,
+    unchecked ? { successMessage: localeSettings.currentTranslations.app.security.backupUnchecked } : {},
+  );
   scope.close();
 }
 

@@ -4,7 +4,9 @@ import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appUnlockMethodSettingsEntryProvider } from '../../../model/app-unlock/app-unlock-method-settings-entry';
 import { localAuthenticationCredentialIdKey } from '../../../model/app-unlock/local-authentication-app-unlock-method';
+import { CryptoStore, Salt } from '../../../model/crypto';
 import { createAppStore } from '../../../model/holder';
+import { cryptoStoreProvider } from '../../../model/stored-crypto-store';
 import type { PlatformServices } from '../../../platform';
 import type { LocalAuthentication } from '../../../platform/local-auth';
 import { createMemoryPlatformServices } from '../../../platform/memory';
@@ -40,7 +42,7 @@ describe('EnableLocalAuthSettingsEntryWidget', () => {
           answer = resolve;
         }),
       register: async () => undefined,
-      authenticate: async () => false,
+      authenticate: async () => undefined,
     };
     renderRow(createMemoryPlatformServices({ localAuthentication }));
     await waitFor(() => expect(checkbox().disabled).toBe(true));
@@ -81,6 +83,29 @@ describe('EnableLocalAuthSettingsEntryWidget', () => {
     ]);
     expect((await appUnlockMethodSettingsEntryProvider.read(store)).name).toBe('none');
   });
+
+  it.each([
+    [true, "protected by this device's authenticator"],
+    [false, 'it lacks the WebAuthn PRF extension'],
+  ])(
+    'with an authenticator that derives secrets: %s, says what protects the TOTPs',
+    async (derives, text) => {
+      const platform = createMemoryPlatformServices();
+      platform.localAuthentication.derivesSecrets = derives;
+      const { store } = renderRow(platform);
+      await cryptoStoreProvider.saveAndUse(
+        store,
+        await CryptoStore.fromPassword('password', await Salt.generate()),
+        { saveKey: true },
+      );
+      await waitFor(() => expect(checkbox().disabled).toBe(false));
+      expect(screen.queryByText(new RegExp(text))).toBeNull();
+      fireEvent.click(checkbox());
+      expect(await screen.findByText(new RegExp(text))).toBeDefined();
+      fireEvent.click(checkbox());
+      await waitFor(() => expect(screen.queryByText(new RegExp(text))).toBeNull());
+    },
+  );
 
   it('starts one change at a time', async () => {
     const { platform } = renderRow(createMemoryPlatformServices());

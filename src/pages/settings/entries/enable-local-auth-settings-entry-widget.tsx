@@ -1,10 +1,13 @@
 import LockIcon from '@mui/icons-material/Lock';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslations } from '../../../i18n';
 import { NoneAppUnlockMethod } from '../../../model/app-unlock/app-unlock-method';
 import { appUnlockMethodSettingsEntryProvider } from '../../../model/app-unlock/app-unlock-method-settings-entry';
 import { LocalAuthenticationAppUnlockMethod } from '../../../model/app-unlock/local-authentication-app-unlock-method';
+import { savedKeyProtectionProvider } from '../../../model/app-unlock/saved-key-protection';
 import type { AsyncValue } from '../../../model/holder';
 import { useScreenContext } from '../../../widgets/screen-context';
 import { CheckboxSettingsEntryWidget } from './checkbox-settings-entry-widget';
@@ -13,13 +16,16 @@ import { CheckboxSettingsEntryWidget } from './checkbox-settings-entry-widget';
  * "Enable local authentication": ticked exactly when the unlock method is local authentication. Ticking it
  * asks for local authentication, unticking it for no lock, each once the user has confirmed with the old method
  * and then the new one; the row follows the setting and says nothing of the outcome. Shown disabled while the
- * device's support is being determined, hidden on a device without local authentication.
+ * device's support is being determined, hidden on a device without local authentication. While the method is on,
+ * a line under it says what protects the TOTPs: the authenticator, or only the browser's storage.
  */
 export function EnableLocalAuthSettingsEntryWidget() {
   const t = useTranslations().settings.security.enableLocalAuth;
   const store = useStore();
   const context = useScreenContext();
   const method = useAtomValue(appUnlockMethodSettingsEntryProvider.value);
+  const protection = useAtomValue(savedKeyProtectionProvider.value);
+  const protectionTexts = useTranslations().app.security.savedKey;
   const [supported, setSupported] = useState<boolean | undefined>(undefined);
   const changing = useRef(false);
 
@@ -55,13 +61,28 @@ export function EnableLocalAuthSettingsEntryWidget() {
   };
 
   return (
-    <CheckboxSettingsEntryWidget
-      title={t.title}
-      subtitle={t.subtitle}
-      icon={<LockIcon />}
-      value={value}
-      enabled={supported === true}
-      onChanged={(enable) => void changeValue(enable)}
-    />
+    <>
+      <CheckboxSettingsEntryWidget
+        title={t.title}
+        subtitle={t.subtitle}
+        icon={<LockIcon />}
+        value={value}
+        enabled={supported === true}
+        onChanged={(enable) => void changeValue(enable)}
+      />
+      {protection.state === 'data' && protection.value !== undefined && (
+        // Under the row's text, aligned with it: what protects the TOTPs with this method on this device.
+        <ListItem sx={{ pt: 0, pl: 9, pr: 2 }} data-saved-key-protection={protection.value}>
+          <ListItemText
+            secondary={protectionTexts[protection.value]}
+            slotProps={{
+              secondary: {
+                color: protection.value === 'browserStorage' ? 'warning.main' : 'text.secondary',
+              },
+            }}
+          />
+        </ListItem>
+      )}
+    </>
   );
 }
