@@ -120,6 +120,8 @@ export interface ResultSnackBarOptions {
   readonly retryIfError?: boolean;
   /** The text shown on success instead of "Success !". */
   readonly successMessage?: string;
+  /** The text shown for an error instead of the generic one. */
+  readonly errorMessage?: string;
 }
 
 /** The texts `snackBarForResult` uses (a catalogue has them). */
@@ -144,6 +146,7 @@ export function snackBarForResult(
     case 'success':
       return { kind: 'success', message: options.successMessage ?? t.error.noError };
     case 'error':
+      if (options.errorMessage !== undefined) return { kind: 'error', message: options.errorMessage };
       if (result.exception !== undefined && result.exception !== null) {
         return {
           kind: 'error',

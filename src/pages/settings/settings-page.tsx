@@ -19,7 +19,9 @@ import { ChangeMasterPasswordSettingsEntryWidget } from './entries/change-master
 import { ClearDataSettingsEntryWidget } from './entries/clear-data-settings-entry-widget';
 import { DisplayCopyButtonSettingsEntryWidget } from './entries/display-copy-button-settings-entry-widget';
 import { EnableLocalAuthSettingsEntryWidget } from './entries/enable-local-auth-settings-entry-widget';
+import { ExportToAppSettingsEntryWidget } from './entries/export-to-app-settings-entry-widget';
 import { GithubSettingsEntryWidget } from './entries/github-settings-entry-widget';
+import { ImportFromAppSettingsEntryWidget } from './entries/import-from-app-settings-entry-widget';
 import { SaveDerivedKeySettingsEntryWidget } from './entries/save-derived-key-settings-entry-widget';
 import { StoragePersistenceSettingsEntryWidget } from './entries/storage-persistence-settings-entry-widget';
 import { ThemeSettingsEntryWidget } from './entries/theme-settings-entry-widget';
@@ -99,6 +101,8 @@ export function SettingsPage() {
           <BackupNowSettingsEntryWidget />
           <ManageBackupSettingsEntryWidget />
           <BackupImportSettingsEntryWidget />
+          <ImportFromAppSettingsEntryWidget />
+          <ExportToAppSettingsEntryWidget />
           <StoragePersistenceSettingsEntryWidget />
 
           <SettingsPageSectionTitle title={t.settings.about.title} />

@@ -235,16 +235,91 @@ export class QrScannerController implements ScannerController {
   }
 }
 
-async function scanImage(image: Blob): Promise<ScannerCapture> {
+/** The most codes read from one picture. */
+const maxCodesPerImage = 12;
+
+/** Pictures are read at this size at most (their longest side, in pixels): a photo of a screen is plenty. */
+const maxImageSide = 2400;
+
+/** A failure of the decoder itself, as opposed to a picture without a code. */
+function isDecoderFailure(error: unknown): boolean {
+  return typeof error === 'string' && error.startsWith('Scanner error');
+}
+
+/** The picture drawn on a canvas of its own, at most `maxImageSide` wide or high; none when it cannot be drawn. */
+async function drawImage(image: Blob): Promise<HTMLCanvasElement | undefined> {
+  let bitmap: ImageBitmap;
   try {
-    const result = await QrScanner.scanImage(image, { returnDetailedScanResult: true });
-    return { codes: [{ rawValue: result.data }] };
-  } catch (error) {
-    // A failure of the decoder itself is reported as such; otherwise the picture had no code to give (none
-    // was found, or the file is not a picture the browser can draw).
-    if (typeof error === 'string' && error.startsWith('Scanner error')) throw new Error(error);
-    return { codes: [] };
+    bitmap = await createImageBitmap(image);
+  } catch {
+    return undefined;
   }
+  try {
+    const scale = Math.min(1, maxImageSide / Math.max(bitmap.width, bitmap.height));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    const context = canvas.getContext('2d');
+    if (context === null) return undefined;
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    return canvas;
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Paints the quadrilateral of a code found (a little enlarged) white, so that the next read finds another. */
+function coverCode(canvas: HTMLCanvasElement, corners: readonly QrScanner.Point[]): void {
+  const context = canvas.getContext('2d');
+  if (context === null || corners.length < 3) return;
+  const centreX = corners.reduce((sum, point) => sum + point.x, 0) / corners.length;
+  const centreY = corners.reduce((sum, point) => sum + point.y, 0) / corners.length;
+  context.fillStyle = '#ffffff';
+  context.beginPath();
+  corners.forEach((point, index) => {
+    const x = centreX + (point.x - centreX) * 1.15;
+    const y = centreY + (point.y - centreY) * 1.15;
+    if (index === 0) context.moveTo(x, y);
+    else context.lineTo(x, y);
+  });
+  context.closePath();
+  context.fill();
+}
+
+/**
+ * Reads every code of a picture: the decoder finds one code at a time, so each code found is covered and the
+ * picture read again, until no other code is found. One decoder serves all the reads.
+ */
+async function scanImage(image: Blob): Promise<ScannerCapture> {
+  const canvas = await drawImage(image);
+  if (canvas === undefined) return { codes: [] };
+  const engine = await QrScanner.createQrEngine();
+  const codes: { rawValue: string }[] = [];
+  try {
+    for (let found = 0; found < maxCodesPerImage; found++) {
+      let result: QrScanner.ScanResult;
+      try {
+        result = await QrScanner.scanImage(canvas, {
+          returnDetailedScanResult: true,
+          qrEngine: engine,
+          disallowCanvasResizing: false,
+        });
+      } catch (error) {
+        // A failure of the decoder itself is reported as such (unless codes were read already); otherwise the
+        // picture holds no other code.
+        if (isDecoderFailure(error) && codes.length === 0) throw new Error(error as string);
+        break;
+      }
+      if (codes.some((code) => code.rawValue === result.data)) break;
+      codes.push({ rawValue: result.data });
+      coverCode(canvas, result.cornerPoints);
+    }
+  } finally {
+    if (engine instanceof Worker) engine.terminate();
+  }
+  return { codes };
 }
 
 /** The scanners of the browser. */
