@@ -289,36 +289,91 @@ function coverCode(canvas: HTMLCanvasElement, corners: readonly QrScanner.Point[
 }
 
 /**
- * Reads every code of a picture: the decoder finds one code at a time, so each code found is covered and the
- * picture read again, until no other code is found. One decoder serves all the reads.
+ * Square windows sliding over a picture of `width` by `height`, of three sizes (the whole short side, three
+ * quarters and half of it), each overlapping the next by two thirds: the decoder finds one code at a time and
+ * is confused by the finder patterns of other codes around it, so a picture of several codes is read window by
+ * window. Each window is decoded at 800 pixels at most.
+ */
+function scanWindows(width: number, height: number): QrScanner.ScanRegion[] {
+  const regions: QrScanner.ScanRegion[] = [];
+  const seen = new Set<string>();
+  const short = Math.min(width, height);
+  for (const fraction of [1, 0.75, 0.5]) {
+    const side = Math.round(short * fraction);
+    if (side < 100) continue;
+    const step = Math.max(1, Math.round(side / 3));
+    const downScaled = Math.min(side, 800);
+    for (let y = 0; ; y += step) {
+      const top = Math.min(y, height - side);
+      for (let x = 0; ; x += step) {
+        const left = Math.min(x, width - side);
+        const key = `${left},${top},${side}`;
+        if (!seen.has(key)) {
+          seen.add(key);
+          regions.push({
+            x: left,
+            y: top,
+            width: side,
+            height: side,
+            downScaledWidth: downScaled,
+            downScaledHeight: downScaled,
+          });
+        }
+        if (left >= width - side) break;
+      }
+      if (top >= height - side) break;
+    }
+  }
+  return regions;
+}
+
+/** Migration codes come several to an export: a picture holding one may well hold the others. */
+const comesWithOthers = (text: string) => /^otpauth-migration:/i.test(text.trim());
+
+/**
+ * Reads every code of a picture. The decoder finds one code at a time, so each code found is covered and the
+ * picture read again. When the whole picture gives no code, or gave a migration code (its export may have
+ * more in the picture), it is read window by window as well. One decoder serves all the reads.
  */
 async function scanImage(image: Blob): Promise<ScannerCapture> {
   const canvas = await drawImage(image);
   if (canvas === undefined) return { codes: [] };
   const engine = await QrScanner.createQrEngine();
   const codes: { rawValue: string }[] = [];
+  let decoderFailure: unknown;
+  /** Reads one more code in `region` (the whole picture when absent) and covers it; false when no new one is. */
+  const readOne = async (region?: QrScanner.ScanRegion): Promise<boolean> => {
+    let result: QrScanner.ScanResult;
+    try {
+      result = await QrScanner.scanImage(canvas, {
+        returnDetailedScanResult: true,
+        qrEngine: engine,
+        ...(region === undefined ? {} : { scanRegion: region }),
+      });
+    } catch (error) {
+      if (isDecoderFailure(error)) decoderFailure ??= error;
+      return false;
+    }
+    coverCode(canvas, result.cornerPoints);
+    // A code read twice was not covered well enough: the next window goes on.
+    if (codes.some((code) => code.rawValue === result.data)) return false;
+    codes.push({ rawValue: result.data });
+    return true;
+  };
   try {
-    for (let found = 0; found < maxCodesPerImage; found++) {
-      let result: QrScanner.ScanResult;
-      try {
-        result = await QrScanner.scanImage(canvas, {
-          returnDetailedScanResult: true,
-          qrEngine: engine,
-          disallowCanvasResizing: false,
-        });
-      } catch (error) {
-        // A failure of the decoder itself is reported as such (unless codes were read already); otherwise the
-        // picture holds no other code.
-        if (isDecoderFailure(error) && codes.length === 0) throw new Error(error as string);
-        break;
+    while (codes.length < maxCodesPerImage && (await readOne()));
+    if (codes.length === 0 || codes.some((code) => comesWithOthers(code.rawValue))) {
+      for (const region of scanWindows(canvas.width, canvas.height)) {
+        while (codes.length < maxCodesPerImage && (await readOne(region)));
+        if (codes.length >= maxCodesPerImage) break;
       }
-      if (codes.some((code) => code.rawValue === result.data)) break;
-      codes.push({ rawValue: result.data });
-      coverCode(canvas, result.cornerPoints);
     }
   } finally {
     if (engine instanceof Worker) engine.terminate();
   }
+  // A failure of the decoder itself is reported as such, when it read nothing; otherwise the picture had no
+  // code to give (none was found, or the file is not a picture the browser can draw).
+  if (codes.length === 0 && decoderFailure !== undefined) throw new Error(String(decoderFailure));
   return { codes };
 }
 
