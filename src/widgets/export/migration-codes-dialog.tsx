@@ -71,7 +71,9 @@ export function MigrationCodesDialog({ display, close }: MigrationCodesDialogPro
         sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1, color: 'text.primary' }}
       >
         <DialogTitle sx={{ pb: 0 }}>{t.title}</DialogTitle>
-        <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+        <DialogContent
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5 }}
+        >
           <Typography sx={{ fontSize: '1.5rem', fontWeight: 500 }} aria-live="polite">
             {t.position(position)}
           </Typography>

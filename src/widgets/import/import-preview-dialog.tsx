@@ -14,7 +14,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useId, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useId, useMemo, useState } from 'react';
 import { type Translations, useTranslations } from '../../i18n';
 import type { ImportedEntry, ImportedImage, SkippedEntry } from '../../model/import';
 import {
@@ -51,7 +51,9 @@ function pictureAddress(image: ImportedImage | undefined): string | undefined {
 
 function EntryPicture({ entry }: { entry: Pick<ImportedEntry, 'label' | 'issuer' | 'image'> }) {
   const address = useMemo(() => pictureAddress(entry.image), [entry.image]);
-  if (address === undefined) {
+  // A picture the browser cannot draw (a damaged file) gives way to the default one.
+  const [failed, setFailed] = useState(false);
+  if (address === undefined || failed) {
     return <TotpImageWidget label={entry.label} issuer={entry.issuer} size={pictureSize} />;
   }
   return (
@@ -70,6 +72,7 @@ function EntryPicture({ entry }: { entry: Pick<ImportedEntry, 'label' | 'issuer'
         component="img"
         src={address}
         alt=""
+        onError={() => setFailed(true)}
         sx={{ width: '100%', height: '100%', objectFit: 'contain' }}
       />
     </Box>
@@ -88,6 +91,23 @@ function names(
 
 /** Rows far off screen are not laid out nor painted until they come near (a file may hold a thousand). */
 const offScreenRow = { contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' } as const;
+
+/**
+ * How many rows are drawn at first, and then added at each step: a file of a thousand entries would otherwise
+ * hold the page for a second or two while its rows are made. Later steps give way to the user's taps.
+ */
+const rowsPerStep = 60;
+
+/** How many of `total` rows to draw now: a first step at once, then one more step after each frame. */
+function useRowsShown(total: number): number {
+  const [shown, setShown] = useState(() => Math.min(total, rowsPerStep));
+  useEffect(() => {
+    if (shown >= total) return;
+    const timer = setTimeout(() => startTransition(() => setShown((current) => current + rowsPerStep)), 0);
+    return () => clearTimeout(timer);
+  }, [shown, total]);
+  return Math.min(shown, total);
+}
 
 const EntryRow = memo(function EntryRow({
   item,
@@ -160,7 +180,7 @@ function SkippedRow({ entry, t }: { entry: SkippedEntry; t: Translations }) {
   const { primary, secondary } = names(entry, t);
   return (
     <ListItem sx={{ ...offScreenRow, gap: 1.5, py: 1 }}>
-      <ListItemIcon sx={{ minWidth: 0, p: 0.5, ml: -0.5 }}>
+      <ListItemIcon sx={{ minWidth: 0, p: 0.5, ml: '-12px' }}>
         <BlockIcon color="disabled" />
       </ListItemIcon>
       <EntryPicture entry={entry} />
@@ -202,6 +222,8 @@ export function ImportPreviewDialog({ preview, close }: ImportPreviewDialogProps
   const selectAll = () =>
     setTicked(all ? new Set() : new Set(preview.entries.map(({ entry }) => entry.index)));
   const carriesPictures = preview.entries.some(({ entry }) => entry.image !== undefined);
+  const shown = useRowsShown(preview.entries.length + preview.skipped.length);
+  const skippedShown = Math.max(0, shown - preview.entries.length);
 
   return (
     <>
@@ -244,7 +266,7 @@ export function ImportPreviewDialog({ preview, close }: ImportPreviewDialogProps
               </ListSubheader>
             }
           >
-            {preview.entries.map((item) => (
+            {preview.entries.slice(0, shown).map((item) => (
               <EntryRow
                 key={item.entry.index}
                 item={item}
@@ -260,7 +282,7 @@ export function ImportPreviewDialog({ preview, close }: ImportPreviewDialogProps
             aria-label={texts.skipped({ n: preview.skipped.length })}
             subheader={<ListSubheader>{texts.skipped({ n: preview.skipped.length })}</ListSubheader>}
           >
-            {preview.skipped.map((entry) => (
+            {preview.skipped.slice(0, skippedShown).map((entry) => (
               <SkippedRow key={entry.index} entry={entry} t={t} />
             ))}
           </List>
