@@ -33,7 +33,8 @@ export function FilePasswordDialog({
   const [submitted, setSubmitted] = useState(false);
   const confirmationField = useRef<PasswordFormFieldHandle>(null);
 
-  const passwordError = !edited ? error : choose && submitted && password === '' ? texts.empty : undefined;
+  const passwordError =
+    !edited && error !== undefined ? error : choose && submitted && password === '' ? texts.empty : undefined;
   const confirmationError = choose && submitted && confirmation !== password ? texts.mismatch : undefined;
 
   const submit = () => {

@@ -72,7 +72,13 @@ export function MigrationCodesDialog({ display, close }: MigrationCodesDialogPro
       >
         <DialogTitle sx={{ pb: 0 }}>{t.title}</DialogTitle>
         <DialogContent
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5 }}
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1.5,
+          }}
         >
           <Typography sx={{ fontSize: '1.5rem', fontWeight: 500 }} aria-live="polite">
             {t.position(position)}

@@ -96,16 +96,16 @@ const offScreenRow = { contentVisibility: 'auto', containIntrinsicSize: 'auto 72
  * How many rows are drawn at first, and then added at each step: a file of a thousand entries would otherwise
  * hold the page for a second or two while its rows are made. Later steps give way to the user's taps.
  */
-const rowsPerStep = 60;
+const defaultRowsPerStep = 60;
 
 /** How many of `total` rows to draw now: a first step at once, then one more step after each frame. */
-function useRowsShown(total: number): number {
+function useRowsShown(total: number, rowsPerStep: number): number {
   const [shown, setShown] = useState(() => Math.min(total, rowsPerStep));
   useEffect(() => {
     if (shown >= total) return;
     const timer = setTimeout(() => startTransition(() => setShown((current) => current + rowsPerStep)), 0);
     return () => clearTimeout(timer);
-  }, [shown, total]);
+  }, [shown, total, rowsPerStep]);
   return Math.min(shown, total);
 }
 
@@ -198,6 +198,8 @@ export interface ImportPreviewDialogProps {
   readonly preview: ImportPreview;
   /** Closes with the entries ticked, or with nothing (cancelled). */
   readonly close: (entries?: readonly ImportedEntry[]) => void;
+  /** How many rows are drawn at first and then added at each step. */
+  readonly rowsPerStep?: number;
 }
 
 /**
@@ -205,7 +207,11 @@ export interface ImportPreviewDialogProps {
  * unless it is already there; the entries that cannot be imported with their reason, never ticked; how many
  * TOTPs the import adds.
  */
-export function ImportPreviewDialog({ preview, close }: ImportPreviewDialogProps) {
+export function ImportPreviewDialog({
+  preview,
+  close,
+  rowsPerStep = defaultRowsPerStep,
+}: ImportPreviewDialogProps) {
   const t = useTranslations();
   const texts = t.import.preview;
   const [ticked, setTicked] = useState<ReadonlySet<number>>(
@@ -222,7 +228,7 @@ export function ImportPreviewDialog({ preview, close }: ImportPreviewDialogProps
   const selectAll = () =>
     setTicked(all ? new Set() : new Set(preview.entries.map(({ entry }) => entry.index)));
   const carriesPictures = preview.entries.some(({ entry }) => entry.image !== undefined);
-  const shown = useRowsShown(preview.entries.length + preview.skipped.length);
+  const shown = useRowsShown(preview.entries.length + preview.skipped.length, rowsPerStep);
   const skippedShown = Math.max(0, shown - preview.entries.length);
 
   return (
