@@ -34,6 +34,9 @@ function texts() {
   return localeSettings.currentTranslations.import;
 }
 
+/** From how many entries the waiting overlay says how far the import is (a few take no time). */
+const progressShownFrom = 50;
+
 /** Imports from a file chosen by the user; its format is recognised from its content. */
 export async function importFromFile(
   store: Store,
@@ -195,7 +198,7 @@ async function previewAndImport(
   const progress = new ProgressReporter();
   const result = await screen.withWaitingOverlay(() => importTotps(store, selected, { progress }), {
     message: t.importing,
-    progress,
+    ...(selected.length >= progressShownFrom ? { progress } : {}),
   });
   if (result.kind === 'success') {
     const added = result.value ?? [];
