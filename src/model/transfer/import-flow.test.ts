@@ -158,6 +158,49 @@ const cases: ImportCase[] = [
     stored: [{ ...alice, ...standard }, bobInFull],
   },
   {
+    name: 'a plain andOTP backup',
+    content: () => fixture('andotp-plain.json'),
+    preview: [
+      [alice.issuer, alice.label],
+      [bob.issuer, bob.label],
+      [carol.issuer, carol.label],
+    ],
+    skipped: 5,
+    stored: [{ ...alice, ...standard }, bobInFull, { ...carol, algorithm: 'sha512', digits: 6, validity: 30 }],
+  },
+  {
+    name: 'a Bitwarden JSON export',
+    content: () => fixture('bitwarden.json'),
+    preview: [
+      [alice.issuer, 'ACME Co:alice@example.com'],
+      [bob.issuer, bob.label],
+      [carol.issuer, carol.label],
+    ],
+    skipped: 3,
+    stored: [
+      { ...alice, label: 'ACME Co:alice@example.com' },
+      bob,
+      { ...carol, algorithm: 'sha512', validity: 45 },
+    ],
+  },
+  {
+    name: 'one migration code of every kind of account',
+    content: () => fixtureText('migration-single.txt'),
+    preview: [
+      [alice.issuer, 'ACME Co:alice@example.com'],
+      [bob.issuer, bob.label],
+      [undefined, carol.label],
+      [erin.issuer, erin.label],
+    ],
+    skipped: 5,
+    stored: [
+      { secret: carol.secret, label: carol.label },
+      { ...alice, label: 'ACME Co:alice@example.com', algorithm: 'sha1', digits: 6 },
+      { ...erin, algorithm: 'sha512', digits: 6 },
+      { ...bob, algorithm: 'sha256', digits: 8 },
+    ],
+  },
+  {
     name: 'a Bitwarden CSV export',
     content: () => fixture('bitwarden.csv'),
     preview: [
