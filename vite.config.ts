@@ -72,7 +72,10 @@ export default defineConfig({
           { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
-        protocol_handlers: [{ protocol: 'web+otpauth', url: '/?link=%s' }],
+        protocol_handlers: [
+          { protocol: 'web+otpauth', url: '/?link=%s' },
+          { protocol: 'web+otpauthmigration', url: '/?link=%s' },
+        ],
         launch_handler: { client_mode: 'focus-existing' },
       } as Record<string, unknown>,
     }),

@@ -11,6 +11,7 @@ import { appClosedAtom, VantrelApp } from './app';
 import { TranslationProvider } from './i18n';
 import { appLinksListenerProvider } from './model/authentication/app-links-listener';
 import { createAppStore } from './model/holder';
+import { importMigrationLink } from './model/transfer/import-flow';
 import { totpLinkHandler } from './pages/totp/totp-page';
 import { createWebPlatformServices } from './platform/web';
 import { startUp } from './startup';
@@ -24,6 +25,7 @@ void platform.databaseOwnership.acquire();
 const store = createAppStore(platform);
 appLinksListenerProvider.listen(store);
 incomingLinkHandlers.totp = totpLinkHandler(store);
+incomingLinkHandlers.migration = (context, uri) => importMigrationLink(store, context, uri);
 platform.appCloser.onCloseFallback(() => store.set(appClosedAtom, true));
 if (testHooksEnabled) {
   const { installTestHooks } = await import('./test-hooks');

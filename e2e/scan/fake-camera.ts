@@ -9,12 +9,8 @@ const height = 480;
 /** The side of the code in the frame: inside the scan window on a phone (about 328 video pixels there). */
 const defaultCodeSide = 280;
 
-/**
- * A raw video (YUV4MPEG2, 4:2:0) of a few identical frames showing the QR code of `text`, black on white with
- * its quiet zone, about `codeSide` pixels wide in the middle of a white 640x480 picture. Chromium's fake camera
- * plays it in a loop.
- */
-export function qrCodeVideo(text: string, { frames = 5, codeSide = defaultCodeSide } = {}): Buffer {
+/** The luma plane and the neutral chroma of one frame showing the QR code of `text`. */
+function qrCodeFrame(text: string, codeSide: number): Buffer {
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const modules = qr.modules.size;
   const quietZone = 4;
@@ -34,9 +30,38 @@ export function qrCodeVideo(text: string, { frames = 5, codeSide = defaultCodeSi
     }
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  return Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+}
+
+function y4m(frames: Buffer[]): Buffer {
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F15:1 Ip A1:1 C420jpeg\n`);
-  return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]);
+  return Buffer.concat([header, ...frames]);
+}
+
+/**
+ * A raw video (YUV4MPEG2, 4:2:0) of a few identical frames showing the QR code of `text`, black on white with
+ * its quiet zone, about `codeSide` pixels wide in the middle of a white 640x480 picture. Chromium's fake camera
+ * plays it in a loop.
+ */
+export function qrCodeVideo(text: string, { frames = 5, codeSide = defaultCodeSide } = {}): Buffer {
+  const frame = qrCodeFrame(text, codeSide);
+  return y4m(Array.from({ length: frames }, () => frame));
+}
+
+/**
+ * A video showing the QR codes of `texts` one after another, each for `framesEach` frames (15 a second), as a
+ * person shows the codes of another phone one by one; the camera plays it in a loop.
+ */
+export function qrCodeSequenceVideo(
+  texts: readonly string[],
+  { framesEach = 20, codeSide = defaultCodeSide } = {},
+): Buffer {
+  return y4m(
+    texts.flatMap((text) => {
+      const frame = qrCodeFrame(text, codeSide);
+      return Array.from({ length: framesEach }, () => frame);
+    }),
+  );
 }
 
 /** Writes `contents` to a new file in a fresh temporary directory, and gives its absolute path. */

@@ -550,6 +550,60 @@ export const translationsEn = {
         'This Bitwarden export is encrypted with the key of your Bitwarden account and cannot be read here. Export it again without encryption.',
       incompleteMigration: template('Only {received} of the {total} QR codes of this export are here.'),
     },
+    settingsEntry: {
+      title: 'Import from another app',
+      subtitle: 'Bring in the accounts of another authenticator from its export file, or from pasted text.',
+    },
+    sourceDialog: {
+      title: 'Import from another app',
+      message:
+        'Choose the export file of your other app (Aegis, 2FAS, andOTP, Bitwarden, a list of otpauth links...), or paste its text.',
+      chooseFile: 'Choose a file',
+      pasteLabel: 'Text of the export',
+      read: 'Read the text',
+    },
+    passwordDialog: {
+      title: 'File password',
+      message: template('{format}: enter the password this file was exported with.'),
+    },
+    opening: 'Opening the file...',
+    preview: {
+      title: 'Review the import',
+      toAdd: plural('en', {
+        zero: 'No TOTP will be added.',
+        one: '{n} TOTP will be added.',
+        other: '{n} TOTPs will be added.',
+      }),
+      selectAll: 'Select all',
+      accounts: plural('en', { zero: 'No account', one: '{n} account', other: '{n} accounts' }),
+      skipped: plural('en', {
+        zero: 'Every entry can be imported',
+        one: '{n} entry cannot be imported',
+        other: '{n} entries cannot be imported',
+      }),
+      duplicateExisting: 'Already in Vantrel',
+      duplicateEarlier: 'Same as an entry above',
+      unnamed: template('Entry {position}'),
+      noAccount: 'This file holds no account that can be imported.',
+      pictures:
+        'Pictures from the file are only shown here. After the import, Vantrel looks for each logo by its issuer.',
+      import: 'Import',
+    },
+    importing: 'Importing your TOTPs...',
+    progress: template('{done} of {total}'),
+    success: plural('en', {
+      zero: 'No TOTP was imported.',
+      one: '{n} TOTP imported.',
+      other: '{n} TOTPs imported.',
+    }),
+    scan: {
+      progress: template('{received} of {total} scanned'),
+      keepScanning: 'Scan the other QR codes of the export, in any order.',
+      importNow: 'Import now',
+      import: 'Import',
+      mismatched: 'This QR code does not belong to the export being scanned.',
+      unreadable: 'This transfer QR code cannot be read.',
+    },
   },
   export: {
     formats: {
@@ -561,6 +615,60 @@ export const translationsEn = {
       period: 'Transfer QR codes only hold codes that change every 30 seconds.',
       digits: 'Transfer QR codes only hold codes of 6 or 8 digits.',
       invalidSecret: 'The secret is not valid Base32.',
+    },
+    settingsEntry: {
+      title: 'Export to another app',
+      subtitle: 'Write your TOTPs in a format that other authenticators read.',
+    },
+    chooseFormat: {
+      title: 'Export to another app',
+      descriptions: {
+        uriList: 'A text file with one otpauth link per line. It is not encrypted.',
+        migration: 'QR codes to scan with Google Authenticator or another app, shown one after another.',
+        aegisEncrypted:
+          'A vault file encrypted with a password you choose, for Aegis and the apps that read it.',
+      },
+    },
+    uriListWarning: {
+      title: 'Unencrypted file',
+      message:
+        'Anyone who has this file can read every secret in it. Keep it somewhere safe, and delete it once the other app has imported it.',
+    },
+    vaultPassword: {
+      title: 'Vault password',
+      message: 'Choose the password that will protect the exported vault.',
+      confirmation: 'Confirm the password',
+      empty: 'Choose a password',
+      mismatch: 'The passwords do not match',
+    },
+    preparing: 'Preparing the export...',
+    encrypting: 'Encrypting the vault...',
+    nothing: 'There is no TOTP to export.',
+    success: plural('en', {
+      zero: 'No TOTP was exported.',
+      one: '{n} TOTP exported.',
+      other: '{n} TOTPs exported.',
+    }),
+    locked: plural('en', {
+      one: '{n} TOTP cannot be decrypted with your current key and is not in the export.',
+      other: '{n} TOTPs cannot be decrypted with your current key and are not in the export.',
+    }),
+    leftOut: plural('en', {
+      one: '{n} TOTP cannot be written in this format and is not in the export.',
+      other: '{n} TOTPs cannot be written in this format and are not in the export.',
+    }),
+    share: {
+      subject: 'Export of your TOTPs',
+      text: 'Import this file into your other authenticator.',
+    },
+    codes: {
+      title: 'Transfer QR codes',
+      position: template('{index} of {total}'),
+      alt: template('Transfer QR code {index} of {total}'),
+      hint: 'Scan each code with the other app. Keep this screen bright and steady.',
+      previous: 'Previous',
+      next: 'Next',
+      done: 'Done',
     },
   },
 };

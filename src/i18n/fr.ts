@@ -557,6 +557,61 @@ export const translationsFr: TranslationsFr = {
         'Cet export Bitwarden est chiffré avec la clé de votre compte Bitwarden et ne peut pas être lu ici. Exportez-le à nouveau sans chiffrement.',
       incompleteMigration: template('Seuls {received} des {total} QR codes de cet export sont là.'),
     },
+    settingsEntry: {
+      title: 'Importer depuis une autre application',
+      subtitle:
+        "Faites venir les comptes d'un autre authentificateur depuis son fichier d'export, ou depuis un texte collé.",
+    },
+    sourceDialog: {
+      title: 'Importer depuis une autre application',
+      message:
+        "Choisissez le fichier d'export de votre autre application (Aegis, 2FAS, andOTP, Bitwarden, une liste de liens otpauth...), ou collez son texte.",
+      chooseFile: 'Choisir un fichier',
+      pasteLabel: "Texte de l'export",
+      read: 'Lire le texte',
+    },
+    passwordDialog: {
+      title: 'Mot de passe du fichier',
+      message: template('{format} : entrez le mot de passe avec lequel ce fichier a été exporté.'),
+    },
+    opening: 'Ouverture du fichier...',
+    preview: {
+      title: "Vérifier l'import",
+      toAdd: plural('fr', {
+        zero: 'Aucun TOTP ne sera ajouté.',
+        one: '{n} TOTP sera ajouté.',
+        other: '{n} TOTP seront ajoutés.',
+      }),
+      selectAll: 'Tout sélectionner',
+      accounts: plural('fr', { zero: 'Aucun compte', one: '{n} compte', other: '{n} comptes' }),
+      skipped: plural('fr', {
+        zero: 'Toutes les entrées peuvent être importées',
+        one: '{n} entrée ne peut pas être importée',
+        other: '{n} entrées ne peuvent pas être importées',
+      }),
+      duplicateExisting: 'Déjà dans Vantrel',
+      duplicateEarlier: 'Identique à une entrée plus haut',
+      unnamed: template('Entrée {position}'),
+      noAccount: 'Ce fichier ne contient aucun compte qui puisse être importé.',
+      pictures:
+        "Les images du fichier ne sont montrées qu'ici. Après l'import, Vantrel cherche le logo de chaque compte d'après son émetteur.",
+      import: 'Importer',
+    },
+    importing: 'Import de vos TOTP...',
+    progress: template('{done} sur {total}'),
+    success: plural('fr', {
+      zero: "Aucun TOTP n'a été importé.",
+      one: '{n} TOTP importé.',
+      other: '{n} TOTP importés.',
+    }),
+    scan: {
+      progress: template('{received} sur {total} scannés'),
+      keepScanning: "Scannez les autres QR codes de l'export, dans n'importe quel ordre.",
+      importNow: 'Importer maintenant',
+      import: 'Importer',
+      mismatched: "Ce QR code n'appartient pas à l'export en cours de lecture.",
+      unreadable: 'Ce QR code de transfert ne peut pas être lu.',
+    },
   },
   export: {
     formats: {
@@ -568,6 +623,61 @@ export const translationsFr: TranslationsFr = {
       period: 'Les QR codes de transfert ne contiennent que des codes qui changent toutes les 30 secondes.',
       digits: 'Les QR codes de transfert ne contiennent que des codes de 6 ou 8 chiffres.',
       invalidSecret: "Le secret n'est pas en Base32 valide.",
+    },
+    settingsEntry: {
+      title: 'Exporter vers une autre application',
+      subtitle: 'Écrivez vos TOTP dans un format que les autres authentificateurs lisent.',
+    },
+    chooseFormat: {
+      title: 'Exporter vers une autre application',
+      descriptions: {
+        uriList: "Un fichier texte avec un lien otpauth par ligne. Il n'est pas chiffré.",
+        migration:
+          'Des QR codes à scanner avec Google Authenticator ou une autre application, montrés les uns après les autres.',
+        aegisEncrypted:
+          'Un fichier de coffre chiffré avec un mot de passe de votre choix, pour Aegis et les applications qui le lisent.',
+      },
+    },
+    uriListWarning: {
+      title: 'Fichier non chiffré',
+      message:
+        "Toute personne qui a ce fichier peut lire chacun des secrets qu'il contient. Gardez-le en lieu sûr, et supprimez-le une fois que l'autre application l'a importé.",
+    },
+    vaultPassword: {
+      title: 'Mot de passe du coffre',
+      message: 'Choisissez le mot de passe qui protégera le coffre exporté.',
+      confirmation: 'Confirmez le mot de passe',
+      empty: 'Choisissez un mot de passe',
+      mismatch: 'Les mots de passe ne correspondent pas',
+    },
+    preparing: "Préparation de l'export...",
+    encrypting: 'Chiffrement du coffre...',
+    nothing: "Il n'y a aucun TOTP à exporter.",
+    success: plural('fr', {
+      zero: "Aucun TOTP n'a été exporté.",
+      one: '{n} TOTP exporté.',
+      other: '{n} TOTP exportés.',
+    }),
+    locked: plural('fr', {
+      one: "{n} TOTP ne peut pas être déchiffré avec votre clé actuelle et n'est pas dans l'export.",
+      other: "{n} TOTP ne peuvent pas être déchiffrés avec votre clé actuelle et ne sont pas dans l'export.",
+    }),
+    leftOut: plural('fr', {
+      one: "{n} TOTP ne peut pas être écrit dans ce format et n'est pas dans l'export.",
+      other: "{n} TOTP ne peuvent pas être écrits dans ce format et ne sont pas dans l'export.",
+    }),
+    share: {
+      subject: 'Export de vos TOTP',
+      text: 'Importez ce fichier dans votre autre authentificateur.',
+    },
+    codes: {
+      title: 'QR codes de transfert',
+      position: template('{index} sur {total}'),
+      alt: template('QR code de transfert {index} sur {total}'),
+      hint: "Scannez chaque code avec l'autre application. Gardez cet écran lumineux et immobile.",
+      previous: 'Précédent',
+      next: 'Suivant',
+      done: 'Terminé',
     },
   },
 };

@@ -1,4 +1,7 @@
 import type { Result } from '../utils/result';
+import type { ImportedEntry } from './import';
+import type { MigrationCodesDisplay } from './transfer/export-flow';
+import type { ImportPreview } from './transfer/import-preview';
 
 /**
  * What a flow of the model asks of the screen that started it, in intents: the screens decide how each one is
@@ -30,6 +33,35 @@ export interface ScreenPort {
   showResult(result: Result<unknown>, options?: ResultDisplayOptions): void;
   /** Runs `operation` under the modal waiting overlay and gives its value (or its failure, once it is gone). */
   withWaitingOverlay<T>(operation: Promise<T> | (() => Promise<T>), options?: WaitingOptions): Promise<T>;
+  /**
+   * Asks for a password that is not the master password (a file's). `error` says why the last one did not do;
+   * with `choose`, the user picks a new password and types it twice.
+   */
+  askPassword(options: PasswordQuestion): Promise<string | undefined>;
+  /**
+   * Shows what an import would add, before anything is stored, and gives the entries the user keeps ticked
+   * (every entry that is not a duplicate is ticked at first).
+   */
+  showImportPreview(preview: ImportPreview): Promise<readonly ImportedEntry[] | undefined>;
+  /** Shows the codes of a migration export one after another; resolves once the user is done. */
+  showMigrationCodes(display: MigrationCodesDisplay): Promise<void>;
+}
+
+export interface PasswordQuestion {
+  readonly title: string;
+  readonly message: string;
+  /** Why the previous password did not do, shown under the input until the user edits it. */
+  readonly error?: string | undefined;
+  /** A new password, typed twice, rather than an existing one. */
+  readonly choose?: boolean;
+}
+
+/** How far a long operation is, for the waiting overlay. */
+export interface WaitingProgress {
+  /** Items done and their total; `undefined` while unknown. */
+  current(): { readonly done: number; readonly total: number } | undefined;
+  /** Calls `listener` after every change; gives the function that stops it. */
+  subscribe(listener: () => void): () => void;
 }
 
 export interface NavigateOptions {
@@ -56,6 +88,8 @@ export interface ResultDisplayOptions {
   readonly retryIfError?: boolean;
   /** The text shown on success instead of "Success !". */
   readonly successMessage?: string;
+  /** The text shown for an error instead of the generic one (a message that already says what went wrong). */
+  readonly errorMessage?: string;
 }
 
 export interface WaitingOptions {
@@ -65,4 +99,6 @@ export interface WaitingOptions {
   readonly timeout?: number;
   /** What the overlay shows once the countdown has ended; the generic timeout text by default. */
   readonly timeoutMessage?: string;
+  /** When given, how far the operation is, shown under the message. */
+  readonly progress?: WaitingProgress;
 }

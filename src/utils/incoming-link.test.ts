@@ -9,6 +9,10 @@ describe('classifyIncomingLink', () => {
     ['otpauth://totp/alice?secret=JBSWY3DP', { kind: 'totp', uri: 'otpauth://totp/alice?secret=JBSWY3DP' }],
     ['OTPAUTH://totp/alice?secret=JBSWY3DP', { kind: 'totp', uri: 'OTPAUTH://totp/alice?secret=JBSWY3DP' }],
     [
+      'otpauth-migration://offline?data=CgA%3D',
+      { kind: 'migration', uri: 'otpauth-migration://offline?data=CgA%3D' },
+    ],
+    [
       `https://${host}/login?link=${signIn}`,
       { kind: 'signIn', innerLink: 'https://auth.example/__/auth/action?mode=signIn&oobCode=abc' },
     ],

@@ -2,7 +2,10 @@ import type { ScreenContext } from '../widgets/screen-context';
 
 /** What an incoming link asks for. */
 export type IncomingLinkAction =
-  { kind: 'signIn'; innerLink: string } | { kind: 'totp'; uri: string } | { kind: 'ignore' };
+  | { kind: 'signIn'; innerLink: string }
+  | { kind: 'totp'; uri: string }
+  | { kind: 'migration'; uri: string }
+  | { kind: 'ignore' };
 
 function parse(text: string): URL | undefined {
   try {
@@ -14,8 +17,8 @@ function parse(text: string): URL | undefined {
 
 /**
  * Sorts an incoming link: a link on the sign-in host carries, in its "link" parameter, the sign-in link to
- * confirm (only when that inner link's "mode" is "signIn"); an "otpauth" link is a TOTP to review; anything
- * else is ignored.
+ * confirm (only when that inner link's "mode" is "signIn"); an "otpauth" link is a TOTP to review; an
+ * "otpauth-migration" link holds accounts to import; anything else is ignored.
  */
 export function classifyIncomingLink(link: string, signInHost: string | undefined): IncomingLinkAction {
   const url = parse(link);
@@ -27,12 +30,14 @@ export function classifyIncomingLink(link: string, signInHost: string | undefine
     return { kind: 'ignore' };
   }
   if (url.protocol.toLowerCase() === 'otpauth:') return { kind: 'totp', uri: link };
+  if (url.protocol.toLowerCase() === 'otpauth-migration:') return { kind: 'migration', uri: link };
   return { kind: 'ignore' };
 }
 
 /** What opens each kind of link; a kind without a handler is ignored. */
 export interface IncomingLinkHandlers {
   totp?: (context: ScreenContext, uri: string) => Promise<void>;
+  migration?: (context: ScreenContext, uri: string) => Promise<unknown>;
   signIn?: (context: ScreenContext, innerLink: string) => Promise<void>;
 }
 

@@ -121,6 +121,8 @@ export interface ResultSnackBarOptions {
   readonly retryIfError?: boolean;
   /** The text shown on success instead of "Success !". */
   readonly successMessage?: string;
+  /** The text shown for an error instead of the generic one. */
+  readonly errorMessage?: string;
 }
 
 /** The texts `snackBarForResult` uses (a catalogue has them). */
@@ -149,6 +151,7 @@ export function snackBarForResult(
       if (isStorageFullError(result.exception)) {
         return { kind: 'error', message: t.app.security.storageFull };
       }
+      if (options.errorMessage !== undefined) return { kind: 'error', message: options.errorMessage };
       if (result.exception !== undefined && result.exception !== null) {
         return {
           kind: 'error',

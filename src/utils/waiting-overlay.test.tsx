@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProgressReporter } from '../model/transfer/progress';
 import { type ScreenContext, ScreenHost, useScreenContext } from '../widgets/screen-context';
 import { showWaitingOverlay } from './waiting-overlay';
 
@@ -158,6 +159,22 @@ describe('showWaitingOverlay', () => {
     await act(async () => first.resolve());
     expect(screen.getAllByRole('dialog').map((dialog) => dialog.textContent)).toEqual(['second']);
     await act(async () => second.resolve());
+    expect(overlay()).toBeNull();
+  });
+
+  it('shows how far the operation is, once it says, and follows it', async () => {
+    const operation = deferred<void>();
+    const progress = new ProgressReporter();
+    act(() => {
+      void showWaitingOverlay(context, () => operation.promise, { message: 'Importing', progress });
+    });
+    expect(overlay()?.textContent).toBe('Importing');
+    act(() => progress.set(0, 1000));
+    expect(screen.getByRole('progressbar', { name: '0 of 1000' }).getAttribute('aria-valuenow')).toBe('0');
+    act(() => progress.set(250, 1000));
+    expect(overlay()?.textContent).toBe('Importing250 of 1000');
+    expect(screen.getByRole('progressbar', { name: '250 of 1000' }).getAttribute('aria-valuenow')).toBe('25');
+    await act(async () => operation.resolve());
     expect(overlay()).toBeNull();
   });
 });

@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useId, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { useTranslations } from '../i18n';
-import type { WaitingOptions } from '../model/screen-port';
+import type { WaitingOptions, WaitingProgress } from '../model/screen-port';
 import { CountdownWidget } from '../widgets/countdown-widget';
 import type { ScreenSurface } from '../widgets/screen-context-types';
 
@@ -40,8 +41,35 @@ export async function runWithWaitingOverlay<T>(
   }
 }
 
-/** The waiting dialog itself: a progress indicator and the message, then the countdown when there is a timeout. */
-export function WaitingDialog({ message, timeout, timeoutMessage }: WaitingOverlayOptions) {
+const noProgress: WaitingProgress = { current: () => undefined, subscribe: () => () => {} };
+
+/** How far the operation is: a bar and "120 of 1000", once it has said. */
+function ProgressLine({ progress }: { progress: WaitingProgress }) {
+  const t = useTranslations();
+  const value = useSyncExternalStore(
+    (listener) => progress.subscribe(listener),
+    () => progress.current(),
+  );
+  if (value === undefined || value.total <= 0) return null;
+  return (
+    <Box sx={{ mt: 1 }}>
+      <LinearProgress
+        variant="determinate"
+        value={(100 * Math.min(value.done, value.total)) / value.total}
+        aria-label={t.import.progress({ done: String(value.done), total: String(value.total) })}
+      />
+      <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+        {t.import.progress({ done: String(value.done), total: String(value.total) })}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
+ * The waiting dialog itself: a progress indicator and the message, then how far the operation is when it says,
+ * then the countdown when there is a timeout.
+ */
+export function WaitingDialog({ message, timeout, timeoutMessage, progress }: WaitingOverlayOptions) {
   const t = useTranslations();
   const [timedOut, setTimedOut] = useState(false);
   const text = message ?? t.miscellaneous.waitingDialog.defaultMessage;
@@ -65,8 +93,9 @@ export function WaitingDialog({ message, timeout, timeoutMessage }: WaitingOverl
         ) : (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 3 }}>
             <CircularProgress sx={{ flexShrink: 0 }} />
-            <Box sx={{ minWidth: 0 }}>
+            <Box sx={{ minWidth: 0, flex: 1 }}>
               <Typography id={labelId}>{text}</Typography>
+              <ProgressLine progress={progress ?? noProgress} />
               {timeout !== undefined && (
                 <Typography>
                   {t.miscellaneous.waitingDialog.countdown({

@@ -20,7 +20,10 @@ import { runWithWaitingOverlay } from '../utils/waiting-overlay';
 import { askNewMasterPassword } from './dialog/change-master-password-dialog';
 import { ChoiceDialog } from './dialog/choice-dialog';
 import { ConfirmationDialog } from './dialog/confirmation-dialog';
+import { FilePasswordDialog } from './dialog/file-password-dialog';
 import { MasterPasswordInputDialog } from './dialog/master-password-input-dialog';
+import { MigrationCodesDialog } from './export/migration-codes-dialog';
+import { ImportPreviewDialog } from './import/import-preview-dialog';
 import type {
   DialogOptions,
   NavigateOptions,
@@ -220,6 +223,9 @@ export function createScreenContext(
       showSnackBarForResult(surface, result, options);
     },
     withWaitingOverlay: (operation, options) => surface.showWaitingOverlay(operation, options),
+    askPassword: (question) => FilePasswordDialog.prompt(surface, question),
+    showImportPreview: (preview) => ImportPreviewDialog.open(surface, preview),
+    showMigrationCodes: (display) => MigrationCodesDialog.open(surface, display),
   };
 }
 

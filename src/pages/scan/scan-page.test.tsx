@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translationsEn } from '../../i18n';
 import { CryptoStore, Salt } from '../../model/crypto';
+import { exportMigrationUris } from '../../model/export';
 import { createAppStore } from '../../model/holder';
 import { cryptoStoreProvider } from '../../model/stored-crypto-store';
 import { createMemoryPlatformServices } from '../../platform/memory';
@@ -218,6 +221,86 @@ describe('ScanPage', () => {
       expect(sentinel.released).toBe(true);
       expect(released).toBeGreaterThan(0);
       expect(unlock).toHaveBeenCalled();
+    });
+  });
+
+  describe('the codes of a migration export', () => {
+    const code = (n: number) =>
+      readFileSync(resolve(`src/model/import/fixtures/migration-batch-${n}-of-3.txt`), 'utf8');
+    const previewDialog = () => screen.findByRole('dialog', { name: new RegExp(t.import.preview.title) });
+    const progress = (received: number) => t.import.scan.progress({ received: String(received), total: '3' });
+
+    it('are collected in any order, each once, other codes passed over meanwhile, and imported when all are in', async () => {
+      const { router, detect, openFromUri } = await renderScanPage();
+      await detect(code(3));
+      expect(await screen.findByText(progress(1))).toBeTruthy();
+      expect(screen.getByText(t.import.scan.keepScanning)).toBeTruthy();
+      await detect(code(3));
+      await detect(link);
+      await detect(code(1));
+      expect(await screen.findByText(progress(2))).toBeTruthy();
+      expect(openFromUri).not.toHaveBeenCalled();
+      await detect(code(2));
+      const preview = await previewDialog();
+      expect(within(preview).getByRole('status').textContent).toBe(t.import.preview.toAdd({ n: 5 }));
+      fireEvent.click(within(preview).getByRole('button', { name: t.import.preview.import }));
+      expect(await screen.findByText('home page')).toBeTruthy();
+      expect(await screen.findByText(t.import.success({ n: 5 }))).toBeTruthy();
+      expect(router.state.location.pathname).toBe('/');
+    });
+
+    it('import what is in when the user says so, and stay when the preview is cancelled', async () => {
+      const { router, detect } = await renderScanPage();
+      await detect(code(2));
+      fireEvent.click(await screen.findByRole('button', { name: t.import.scan.importNow }));
+      const preview = await previewDialog();
+      expect(preview.textContent).toContain(
+        t.import.errors.incompleteMigration({ received: '1', total: '3' }),
+      );
+      fireEvent.click(within(preview).getByRole('button', { name: translationsEn.app.dialog.cancel }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(router.state.location.pathname).toBe('/scan');
+      await detect(code(1));
+      expect(await screen.findByText(progress(2))).toBeTruthy();
+    });
+
+    it.each([
+      ['cannot be read', 'otpauth-migration://offline?data=%21%21', t.import.scan.unreadable],
+      [
+        'belongs to no export being scanned',
+        exportMigrationUris([{ secret: 'JBSWY3DPEHPK3PXP', label: 'x' }], { batchId: -123456 })
+          .uris[0] as string,
+        t.import.scan.mismatched,
+      ],
+    ])('say so when one %s, once while the camera keeps seeing it', async (_, refused, message) => {
+      const { detect } = await renderScanPage();
+      await detect(code(1));
+      await detect(refused);
+      await detect(refused);
+      expect(await screen.findAllByText(message)).toHaveLength(1);
+      expect(screen.getByText(progress(1))).toBeTruthy();
+    });
+
+    it('in one picture join those read; several links in one picture are imported together', async () => {
+      const images = vi
+        .fn<(image: Blob) => Promise<ScannerCapture>>()
+        .mockResolvedValueOnce({ codes: [{ rawValue: code(1) }, { rawValue: code(3) }] })
+        .mockResolvedValueOnce({
+          codes: [{ rawValue: link }, { rawValue: 'not a link' }, { rawValue: otherLink }],
+        });
+      const { chooseImage, detect } = await renderScanPage(images);
+      await chooseImage();
+      expect(await screen.findByText(progress(2))).toBeTruthy();
+      await detect(code(2));
+      fireEvent.click(
+        within(await previewDialog()).getByRole('button', { name: translationsEn.app.dialog.cancel }),
+      );
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+      await chooseImage();
+      const preview = await previewDialog();
+      expect(preview.textContent).toContain(t.import.formats.uriList);
+      expect(within(preview).getAllByRole('checkbox')).toHaveLength(3);
     });
   });
 });

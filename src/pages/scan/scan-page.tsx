@@ -1,11 +1,21 @@
 import CloseIcon from '@mui/icons-material/Close';
 import ImageIcon from '@mui/icons-material/Image';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { type ChangeEvent, useCallback, useRef } from 'react';
+import { type ChangeEvent, useCallback, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { useTranslations } from '../../i18n';
+import {
+  looksLikeMigrationUri,
+  MigrationBatches,
+  type MigrationBatchStatus,
+  readMigrationUri,
+} from '../../model/import';
+import { importFromContent, importMigrationBatches } from '../../model/transfer/import-flow';
 import { exceptionText } from '../../utils/result';
 import { routeNames } from '../../utils/routes';
 import { showErrorSnackBar } from '../../utils/snack-bar';
@@ -28,10 +38,72 @@ function isUri(text: string): boolean {
   }
 }
 
+/** Whether `text` is a link an import reads: an otpauth key link or a migration link. */
+function isImportLink(text: string): boolean {
+  return /^otpauth(-migration)?:\/\//i.test(text.trim());
+}
+
+/**
+ * Which codes of the migration exports being scanned are in: "2 of 3 scanned" for each, a dot per code, and the
+ * way to import what is in without waiting for the rest.
+ */
+function MigrationProgressCard({
+  status,
+  complete,
+  onImport,
+}: {
+  status: readonly MigrationBatchStatus[];
+  complete: boolean;
+  onImport: () => void;
+}) {
+  const t = useTranslations().import.scan;
+  return (
+    <Paper
+      elevation={6}
+      role="status"
+      sx={{ px: 2, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1, maxWidth: 480, mx: 'auto' }}
+    >
+      {status.map((batch) => (
+        <Box key={batch.batchId} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Typography sx={{ fontWeight: 500, flex: 1 }}>
+            {t.progress({ received: String(batch.received.length), total: String(batch.size) })}
+          </Typography>
+          <Box aria-hidden sx={{ display: 'flex', gap: 0.5, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
+            {Array.from({ length: batch.size }, (_, index) => (
+              <Box
+                // biome-ignore lint/suspicious/noArrayIndexKey: one dot per code position.
+                key={index}
+                sx={{
+                  width: 10,
+                  height: 10,
+                  borderRadius: '50%',
+                  border: 2,
+                  borderColor: 'primary.main',
+                  bgcolor: batch.received.includes(index) ? 'primary.main' : 'transparent',
+                }}
+              />
+            ))}
+          </Box>
+        </Box>
+      ))}
+      {!complete && (
+        <Typography variant="body2" color="text.secondary">
+          {t.keepScanning}
+        </Typography>
+      )}
+      <Button variant={complete ? 'contained' : 'outlined'} onClick={onImport} sx={{ alignSelf: 'flex-end' }}>
+        {complete ? t.import : t.importNow}
+      </Button>
+    </Paper>
+  );
+}
+
 /**
  * The page "/scan": the camera preview with its scan window, which hands the first QR code it reads to the TOTP
  * page, and a button that reads the code from a picture instead (it works while the camera cannot be used). The
- * screen stays awake and in portrait while the page is shown.
+ * codes of a migration export are collected as they are read, in any order, and imported once all are in (or
+ * when the user says so); a picture holding several codes is read whole. The screen stays awake and in
+ * portrait while the page is shown.
  */
 export function ScanPage({ scanner = qrScannerBackend }: { scanner?: ScannerBackend }) {
   const t = useTranslations();
@@ -42,6 +114,10 @@ export function ScanPage({ scanner = qrScannerBackend }: { scanner?: ScannerBack
   // Once a code is being read, the next reports of the camera (4 a second while it sees the code) are ignored.
   const reading = useRef(false);
   const detectionErrorSnackBar = useRef<SnackBarHandle | undefined>(undefined);
+  // The migration codes read so far, and the last code refused (the camera reports it again and again).
+  const batches = useRef(new MigrationBatches());
+  const [migrationStatus, setMigrationStatus] = useState<readonly MigrationBatchStatus[]>([]);
+  const lastRefused = useRef<string | undefined>(undefined);
   useScreenWakeLock();
   usePortraitLock();
 
@@ -51,10 +127,51 @@ export function ScanPage({ scanner = qrScannerBackend }: { scanner?: ScannerBack
     else context.navigate(-1);
   }, [context, location.key]);
 
+  /** Imports the codes that are in; the page closes once they are imported, and stays otherwise. */
+  const importCollected = useCallback(async () => {
+    if (reading.current || !context.mounted()) return;
+    reading.current = true;
+    const result = await importMigrationBatches(store, context, batches.current);
+    if (!context.mounted()) return;
+    reading.current = false;
+    if (result.kind === 'success') close();
+  }, [context, store, close]);
+
+  /** Adds migration codes to those read; once every code of every export met is in, imports them. */
+  const collect = useCallback(
+    async (raws: readonly string[]) => {
+      let added = false;
+      for (const raw of raws) {
+        let refusal: string | undefined;
+        try {
+          const outcome = batches.current.add(readMigrationUri(raw));
+          if (outcome === 'added') added = true;
+          else if (outcome === 'mismatched') refusal = t.import.scan.mismatched;
+        } catch {
+          refusal = t.import.scan.unreadable;
+        }
+        if (refusal !== undefined && lastRefused.current !== raw) {
+          lastRefused.current = raw;
+          showErrorSnackBar(context, refusal);
+        }
+      }
+      if (!added) return;
+      setMigrationStatus(batches.current.status);
+      if (batches.current.complete) await importCollected();
+    },
+    [context, importCollected, t],
+  );
+
   const read = useCallback(
     async (capture: ScannerCapture) => {
       const raw = capture.codes[0]?.rawValue;
       if (reading.current || !context.mounted() || raw === undefined || raw === '') return;
+      if (looksLikeMigrationUri(raw.trim())) {
+        await collect([raw]);
+        return;
+      }
+      // While an export's codes are being collected, other codes are passed over: the page stays.
+      if (batches.current.status.length > 0) return;
       reading.current = true;
       if (!isUri(raw)) {
         close();
@@ -71,8 +188,26 @@ export function ScanPage({ scanner = qrScannerBackend }: { scanner?: ScannerBack
         }
       }
     },
-    [context, store, close, t],
+    [context, store, close, t, collect],
   );
+
+  /** Several codes in one picture: migration codes join those read; otherwise their links are imported together. */
+  const readSeveral = async (raws: readonly string[]) => {
+    if (raws.every((raw) => looksLikeMigrationUri(raw.trim()))) {
+      await collect(raws);
+      return;
+    }
+    const links = raws.filter(isImportLink);
+    if (links.length < 2) {
+      await read({ codes: raws.map((rawValue) => ({ rawValue })) });
+      return;
+    }
+    reading.current = true;
+    const result = await importFromContent(store, context, links.join('\n'));
+    if (!context.mounted()) return;
+    reading.current = false;
+    if (result.kind === 'success') close();
+  };
 
   const onDetectError = useCallback(
     (error: unknown) => {
@@ -107,11 +242,15 @@ export function ScanPage({ scanner = qrScannerBackend }: { scanner?: ScannerBack
       return;
     }
     if (!context.mounted()) return;
-    if (!capture.codes.some((code) => code.rawValue !== undefined && code.rawValue !== '')) {
+    const raws = capture.codes
+      .map((code) => code.rawValue)
+      .filter((raw): raw is string => raw !== undefined && raw !== '');
+    if (raws.length === 0) {
       showErrorSnackBar(context, t.app.scan.noQrCodeInImage);
       return;
     }
-    await read(capture);
+    if (raws.length === 1) await read(capture);
+    else await readSeveral(raws);
   };
 
   return (
@@ -129,6 +268,22 @@ export function ScanPage({ scanner = qrScannerBackend }: { scanner?: ScannerBack
         data-testid="scan-image-input"
         onChange={(event) => void readImage(event)}
       />
+      {migrationStatus.length > 0 && (
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 16,
+            right: 16,
+            bottom: 'calc(88px + env(safe-area-inset-bottom, 0px))',
+          }}
+        >
+          <MigrationProgressCard
+            status={migrationStatus}
+            complete={batches.current.complete}
+            onImport={() => void importCollected()}
+          />
+        </Box>
+      )}
       <Box
         sx={{
           position: 'absolute',

@@ -23,7 +23,9 @@ import {
 } from './entries/code-display-settings-entry-widgets';
 import { DisplayCopyButtonSettingsEntryWidget } from './entries/display-copy-button-settings-entry-widget';
 import { EnableLocalAuthSettingsEntryWidget } from './entries/enable-local-auth-settings-entry-widget';
+import { ExportToAppSettingsEntryWidget } from './entries/export-to-app-settings-entry-widget';
 import { GithubSettingsEntryWidget } from './entries/github-settings-entry-widget';
+import { ImportFromAppSettingsEntryWidget } from './entries/import-from-app-settings-entry-widget';
 import { LockAfterSettingsEntryWidget } from './entries/lock-after-settings-entry-widget';
 import { SaveDerivedKeySettingsEntryWidget } from './entries/save-derived-key-settings-entry-widget';
 import { StoragePersistenceSettingsEntryWidget } from './entries/storage-persistence-settings-entry-widget';
@@ -107,6 +109,8 @@ export function SettingsPage() {
           <BackupNowSettingsEntryWidget />
           <ManageBackupSettingsEntryWidget />
           <BackupImportSettingsEntryWidget />
+          <ImportFromAppSettingsEntryWidget />
+          <ExportToAppSettingsEntryWidget />
           <StoragePersistenceSettingsEntryWidget />
 
           <SettingsPageSectionTitle title={t.settings.about.title} />

@@ -33,6 +33,15 @@ describe('linkFromQuery', () => {
     expect(linkFromQuery(search)).toBe(expected);
   });
 
+  it('reads the migration links of their own protocol handler', () => {
+    expect(fromProtocolHandler('web+otpauthmigration://offline?data=CgA%3D')).toBe(
+      'otpauth-migration://offline?data=CgA%3D',
+    );
+    expect(linkFromQuery(`?link=${encodeURIComponent('web+otpauthmigration://offline?data=CgA%3D')}`)).toBe(
+      'otpauth-migration://offline?data=CgA%3D',
+    );
+  });
+
   it('leaves other schemes alone', () => {
     expect(fromProtocolHandler('otpauth://totp/A')).toBe('otpauth://totp/A');
     expect(fromProtocolHandler('https://web+otpauth.example/')).toBe('https://web+otpauth.example/');

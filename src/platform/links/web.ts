@@ -4,11 +4,22 @@ import type { IncomingLinks } from './index';
 export const linkChannelName = 'vantrel-links';
 
 const linkParameter = 'link';
-const protocolHandlerScheme = /^web\+otpauth:/i;
+/**
+ * The schemes the installed protocol handlers receive, and the ones the application reads. A handler's scheme
+ * is "web+" and letters only, so migration links come as "web+otpauthmigration:".
+ */
+const protocolHandlerSchemes: readonly [RegExp, string][] = [
+  [/^web\+otpauth:/i, 'otpauth:'],
+  [/^web\+otpauthmigration:/i, 'otpauth-migration:'],
+];
 
-/** The scheme the installed protocol handler receives, turned into the one the application reads. */
+/** The scheme an installed protocol handler receives, turned into the one the application reads. */
 export function fromProtocolHandler(link: string): string {
-  return protocolHandlerScheme.test(link) ? `otpauth:${link.slice('web+otpauth:'.length)}` : link;
+  for (const [scheme, replacement] of protocolHandlerSchemes) {
+    const match = scheme.exec(link);
+    if (match !== null) return replacement + link.slice(match[0].length);
+  }
+  return link;
 }
 
 /**

@@ -32,6 +32,7 @@ function whenUnlocked(store: Store): Promise<void> {
 async function handleIncomingLink(context: ScreenContext, link: string): Promise<void> {
   const action = classifyIncomingLink(link, signInLinkHost());
   if (action.kind === 'totp') await incomingLinkHandlers.totp?.(context, action.uri);
+  else if (action.kind === 'migration') await incomingLinkHandlers.migration?.(context, action.uri);
   else if (action.kind === 'signIn') await incomingLinkHandlers.signIn?.(context, action.innerLink);
 }
 

@@ -235,16 +235,146 @@ export class QrScannerController implements ScannerController {
   }
 }
 
-async function scanImage(image: Blob): Promise<ScannerCapture> {
+/** The most codes read from one picture. */
+const maxCodesPerImage = 12;
+
+/** Pictures are read at this size at most (their longest side, in pixels): a photo of a screen is plenty. */
+const maxImageSide = 2400;
+
+/** A failure of the decoder itself, as opposed to a picture without a code. */
+function isDecoderFailure(error: unknown): boolean {
+  return typeof error === 'string' && error.startsWith('Scanner error');
+}
+
+/** The picture drawn on a canvas of its own, at most `maxImageSide` wide or high; none when it cannot be drawn. */
+async function drawImage(image: Blob): Promise<HTMLCanvasElement | undefined> {
+  let bitmap: ImageBitmap;
   try {
-    const result = await QrScanner.scanImage(image, { returnDetailedScanResult: true });
-    return { codes: [{ rawValue: result.data }] };
-  } catch (error) {
-    // A failure of the decoder itself is reported as such; otherwise the picture had no code to give (none
-    // was found, or the file is not a picture the browser can draw).
-    if (typeof error === 'string' && error.startsWith('Scanner error')) throw new Error(error);
-    return { codes: [] };
+    bitmap = await createImageBitmap(image);
+  } catch {
+    return undefined;
   }
+  try {
+    const scale = Math.min(1, maxImageSide / Math.max(bitmap.width, bitmap.height));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    const context = canvas.getContext('2d');
+    if (context === null) return undefined;
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    return canvas;
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Paints the quadrilateral of a code found (a little enlarged) white, so that the next read finds another. */
+function coverCode(canvas: HTMLCanvasElement, corners: readonly QrScanner.Point[]): void {
+  const context = canvas.getContext('2d');
+  if (context === null || corners.length < 3) return;
+  const centreX = corners.reduce((sum, point) => sum + point.x, 0) / corners.length;
+  const centreY = corners.reduce((sum, point) => sum + point.y, 0) / corners.length;
+  context.fillStyle = '#ffffff';
+  context.beginPath();
+  corners.forEach((point, index) => {
+    const x = centreX + (point.x - centreX) * 1.15;
+    const y = centreY + (point.y - centreY) * 1.15;
+    if (index === 0) context.moveTo(x, y);
+    else context.lineTo(x, y);
+  });
+  context.closePath();
+  context.fill();
+}
+
+/**
+ * Square windows sliding over a picture of `width` by `height`, of three sizes (the whole short side, three
+ * quarters and half of it), each overlapping the next by two thirds: the decoder finds one code at a time and
+ * is confused by the finder patterns of other codes around it, so a picture of several codes is read window by
+ * window. Each window is decoded at 800 pixels at most.
+ */
+function scanWindows(width: number, height: number): QrScanner.ScanRegion[] {
+  const regions: QrScanner.ScanRegion[] = [];
+  const seen = new Set<string>();
+  const short = Math.min(width, height);
+  for (const fraction of [1, 0.75, 0.5]) {
+    const side = Math.round(short * fraction);
+    if (side < 100) continue;
+    const step = Math.max(1, Math.round(side / 3));
+    const downScaled = Math.min(side, 800);
+    for (let y = 0; ; y += step) {
+      const top = Math.min(y, height - side);
+      for (let x = 0; ; x += step) {
+        const left = Math.min(x, width - side);
+        const key = `${left},${top},${side}`;
+        if (!seen.has(key)) {
+          seen.add(key);
+          regions.push({
+            x: left,
+            y: top,
+            width: side,
+            height: side,
+            downScaledWidth: downScaled,
+            downScaledHeight: downScaled,
+          });
+        }
+        if (left >= width - side) break;
+      }
+      if (top >= height - side) break;
+    }
+  }
+  return regions;
+}
+
+/** Migration codes come several to an export: a picture holding one may well hold the others. */
+const comesWithOthers = (text: string) => /^otpauth-migration:/i.test(text.trim());
+
+/**
+ * Reads every code of a picture. The decoder finds one code at a time, so each code found is covered and the
+ * picture read again. When the whole picture gives no code, or gave a migration code (its export may have
+ * more in the picture), it is read window by window as well. One decoder serves all the reads.
+ */
+async function scanImage(image: Blob): Promise<ScannerCapture> {
+  const canvas = await drawImage(image);
+  if (canvas === undefined) return { codes: [] };
+  const engine = await QrScanner.createQrEngine();
+  const codes: { rawValue: string }[] = [];
+  let decoderFailure: unknown;
+  /** Reads one more code in `region` (the whole picture when absent) and covers it; false when no new one is. */
+  const readOne = async (region?: QrScanner.ScanRegion): Promise<boolean> => {
+    let result: QrScanner.ScanResult;
+    try {
+      result = await QrScanner.scanImage(canvas, {
+        returnDetailedScanResult: true,
+        qrEngine: engine,
+        ...(region === undefined ? {} : { scanRegion: region }),
+      });
+    } catch (error) {
+      if (isDecoderFailure(error)) decoderFailure ??= error;
+      return false;
+    }
+    coverCode(canvas, result.cornerPoints);
+    // A code read twice was not covered well enough: the next window goes on.
+    if (codes.some((code) => code.rawValue === result.data)) return false;
+    codes.push({ rawValue: result.data });
+    return true;
+  };
+  try {
+    while (codes.length < maxCodesPerImage && (await readOne()));
+    if (codes.length === 0 || codes.some((code) => comesWithOthers(code.rawValue))) {
+      for (const region of scanWindows(canvas.width, canvas.height)) {
+        while (codes.length < maxCodesPerImage && (await readOne(region)));
+        if (codes.length >= maxCodesPerImage) break;
+      }
+    }
+  } finally {
+    if (engine instanceof Worker) engine.terminate();
+  }
+  // A failure of the decoder itself is reported as such, when it read nothing; otherwise the picture had no
+  // code to give (none was found, or the file is not a picture the browser can draw).
+  if (codes.length === 0 && decoderFailure !== undefined) throw new Error(String(decoderFailure));
+  return { codes };
 }
 
 /** The scanners of the browser. */
