@@ -12,12 +12,12 @@ import { TranslationProvider } from './i18n';
 import { appLinksListenerProvider } from './model/authentication/app-links-listener';
 import { createAppStore } from './model/holder';
 import { totpLinkHandler } from './pages/totp/totp-page';
-import { createWebPlatformServices } from './platform/web';
+import { createPlatformServices } from './platform/app-platform';
 import { startUp } from './startup';
 import { testHooksEnabled } from './utils/configuration';
 import { incomingLinkHandlers } from './utils/incoming-link';
 
-const platform = createWebPlatformServices();
+const platform = await createPlatformServices();
 await startUp(platform, window);
 void platform.databaseOwnership.acquire();
 

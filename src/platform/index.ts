@@ -1,4 +1,5 @@
 import type { AppCloser } from './app-closer';
+import type { BrowserSignInServices } from './browser-sign-in';
 import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { CrashReporter } from './crash-reporter';
@@ -39,4 +40,6 @@ export interface PlatformServices {
   sharing: Sharing;
   /** Whether the browser keeps the site's storage, and asking it to. */
   storagePersistence: StoragePersistence;
+  /** What browser sign-ins need of the machine; only the desktop build has it (through its host). */
+  browserSignIn?: BrowserSignInServices;
 }
