@@ -172,8 +172,8 @@ export async function startHost({
 } = {}) {
   const root = realpathSync(distDir);
   const allowList = [...relayAllowList, ...extraRelayAddresses];
-  /** One-time launch codes not used yet. */
-  const launchCodes = new Set();
+  /** One-time launch codes not used yet, each with the link it brings to its window (or none). */
+  const launchCodes = new Map();
   /** token -> { streams: Set<ServerResponse> } */
   const sessions = new Map();
   /** The sign-in listener of the running flow: { id, session, handle, pending: Map<id, ServerResponse> }. */
@@ -240,12 +240,13 @@ export async function startHost({
     'POST session': async (_request, body) => {
       const code = typeof body.launchCode === 'string' ? body.launchCode : '';
       let found;
-      for (const candidate of launchCodes) if (sameText(candidate, code)) found = candidate;
+      for (const candidate of launchCodes.keys()) if (sameText(candidate, code)) found = candidate;
       if (found === undefined) throw new HttpError(403, 'This launch code is not valid (any more).');
+      const link = launchCodes.get(found);
       launchCodes.delete(found);
       const token = randomToken();
       sessions.set(token, { streams: new Set() });
-      return { token, loopbackPort };
+      return { token, loopbackPort, ...(link ? { link } : {}) };
     },
 
     'POST handoff': async (request, body) => {
@@ -472,13 +473,15 @@ export async function startHost({
     port: hostPort,
     loopbackPort,
     handoffSecret,
-    /** A new one-time launch code and the address that uses it (with `link` handed to the app, if any). */
+    /**
+     * A new one-time launch code and the address that uses it. `link` (which may hold a TOTP secret) is never
+     * part of the address, which is printed: the window gets it with its session.
+     */
     launchAddress(link) {
       const code = randomToken();
-      launchCodes.add(code);
+      launchCodes.set(code, link);
       const address = new URL('/', origin());
       address.searchParams.set('launch', code);
-      if (link) address.searchParams.set('link', link);
       return address.href;
     },
     /** Hands `link` to every open app window. */

@@ -41,6 +41,11 @@ interface SessionInfo {
   readonly loopbackPort: number;
 }
 
+interface SessionAnswer extends SessionInfo {
+  /** The link the app was started with, given once. */
+  readonly link?: string;
+}
+
 type EventListener = (data: Record<string, unknown>) => void;
 
 /**
@@ -53,10 +58,13 @@ export class DesktopHostConnection {
   private streamOpen: Promise<void>;
   private markOpen!: () => void;
   private closed = false;
+  private readonly abort = new AbortController();
 
   private constructor(
     private readonly session: SessionInfo,
     private readonly fetcher: typeof fetch,
+    /** The link the app was started with (only right after the launch code was exchanged). */
+    readonly initialLink: string | undefined,
   ) {
     this.streamOpen = new Promise((resolve) => {
       this.markOpen = resolve;
@@ -75,6 +83,7 @@ export class DesktopHostConnection {
     const storage = options.storage ?? window.sessionStorage;
     const fetcher = options.fetcher ?? ((input, init) => globalThis.fetch(input, init));
     let session: SessionInfo | undefined;
+    let initialLink: string | undefined;
     if (launchCode !== undefined) {
       const response = await fetcher(`${hostApiPrefix}session`, {
         method: 'POST',
@@ -82,7 +91,9 @@ export class DesktopHostConnection {
         body: JSON.stringify({ launchCode }),
       });
       if (response.ok) {
-        session = (await response.json()) as SessionInfo;
+        const answer = (await response.json()) as SessionAnswer;
+        session = { token: answer.token, loopbackPort: answer.loopbackPort };
+        initialLink = typeof answer.link === 'string' && answer.link !== '' ? answer.link : undefined;
         storage.setItem(sessionStorageKey, JSON.stringify(session));
       }
     }
@@ -95,7 +106,7 @@ export class DesktopHostConnection {
         session = undefined;
       }
     }
-    return session === undefined ? undefined : new DesktopHostConnection(session, fetcher);
+    return session === undefined ? undefined : new DesktopHostConnection(session, fetcher, initialLink);
   }
 
   /** The port of the host's sign-in listener. */
@@ -139,6 +150,7 @@ export class DesktopHostConnection {
   /** Stops reading the host's messages. */
   close(): void {
     this.closed = true;
+    this.abort.abort();
   }
 
   private dispatch(type: string, data: string): void {
@@ -159,6 +171,7 @@ export class DesktopHostConnection {
       try {
         const response = await this.fetcher(`${hostApiPrefix}events`, {
           headers: { authorization: `Bearer ${this.session.token}`, accept: 'text/event-stream' },
+          signal: this.abort.signal,
         });
         if (!response.ok || response.body === null) {
           // A session the host no longer knows (it was restarted) never comes back.

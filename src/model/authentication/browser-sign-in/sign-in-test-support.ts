@@ -12,7 +12,10 @@ export interface StandIn {
 
 /** An HTTP server on 127.0.0.1 that answers with `handler` (after reading the body). */
 export async function startStandIn(
-  handler: (request: { method: string; url: URL; body: string }, response: ServerResponse) => void,
+  handler: (
+    request: { method: string; url: URL; body: string; headers: IncomingMessage['headers'] },
+    response: ServerResponse,
+  ) => void,
 ): Promise<StandIn> {
   const requests: StandIn['requests'] = [];
   const server = createServer((request, response) => {
