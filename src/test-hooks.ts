@@ -10,6 +10,7 @@ import { cryptoStoreProvider } from './model/stored-crypto-store';
 import { DecryptedTotp, Totp } from './model/totp/totp';
 import { totpRepositoryProvider } from './model/totp/totp-repository';
 import { encodeBase32 } from './utils/base32';
+import { isDesktopBuild } from './utils/platform';
 import { createScreenContext } from './widgets/screen-context';
 
 /**
@@ -43,6 +44,8 @@ declare global {
 }
 
 export function installTestHooks(store: Store): void {
+  if (isDesktopBuild)
+    void import('./desktop-test-hooks').then((hooks) => hooks.installDesktopTestHooks(store));
   // Another device derives all its TOTPs' key from one password and one salt.
   const foreignKeys = new Map<string, Promise<CryptoStore>>();
   window.vantrelTestHooks = {

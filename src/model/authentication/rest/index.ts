@@ -7,6 +7,7 @@ export {
   type SignInResult,
   type User,
 } from './auth-interface';
+export { createRestAuthentication, type RestAuthentication } from './create-rest-client';
 export {
   defaultFirebaseAppName,
   FirebaseAuthRest,
