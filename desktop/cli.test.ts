@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -80,7 +80,71 @@ function host(args: string[] = []): Run {
   return started;
 }
 
+/**
+ * A browser for the host to start: it writes down how it was started, opens the app address like the app window
+ * (session, event stream), stays a moment and quits, as a user closing the window.
+ */
+function fakeBrowser(): string {
+  const file = path.join(folder, 'fake-browser.mjs');
+  writeFileSync(
+    file,
+    `#!/usr/bin/env node
+import { writeFileSync } from 'node:fs';
+const args = process.argv.slice(2);
+writeFileSync(${JSON.stringify(path.join(folder, 'browser-args.json'))}, JSON.stringify(args));
+const address = new URL(args.find((arg) => arg.startsWith('--app=')).slice(6));
+const session = await fetch(new URL('/__vantrel/session', address), {
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ launchCode: address.searchParams.get('launch') }),
+}).then((answer) => answer.json());
+const controller = new AbortController();
+const events = await fetch(new URL('/__vantrel/events', address), {
+  headers: { authorization: 'Bearer ' + session.token },
+  signal: controller.signal,
+});
+await events.body.getReader().read();
+setTimeout(() => { controller.abort(); process.exit(0); }, 300);
+`,
+  );
+  chmodSync(file, 0o755);
+  return file;
+}
+
 describe('vantrel-desktop', () => {
+  it('opens the app window in its own profile and ends when the window is closed', async () => {
+    const window = run([
+      '--browser',
+      fakeBrowser(),
+      '--port',
+      String(port),
+      '--loopback-port',
+      '5999',
+      '--dist',
+      dist,
+      '--data-dir',
+      dataDir,
+    ]);
+    running.push(window);
+    expect(await window.exited).toBe(0);
+    const args: string[] = JSON.parse(readFileSync(path.join(folder, 'browser-args.json'), 'utf8'));
+    const profile = path.join(dataDir, 'browser-profile');
+    expect(args).toEqual([
+      expect.stringMatching(new RegExp(`^--app=http://localhost:${port}/\\?launch=[\\w-]{43}$`)),
+      `--user-data-dir=${profile}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-sync',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ]);
+    const preferences = JSON.parse(readFileSync(path.join(profile, 'Default', 'Preferences'), 'utf8'));
+    expect(preferences).toMatchObject({
+      credentials_enable_service: false,
+      profile: { password_manager_enabled: false },
+    });
+    expect(window.output()).not.toContain('launch=');
+  });
+
   it('without a window prints its launch address on a line of its own and serves until interrupted', async () => {
     const first = host();
     const address = await launchAddress(first);

@@ -184,7 +184,7 @@ async function main() {
   const handoffSecret = randomToken();
   let host;
   let window;
-  let windowClosed = options.noWindow;
+  let windowClosed = false;
   let idleTimer;
   let everConnected = false;
   let stopping = false;
@@ -199,14 +199,18 @@ async function main() {
     process.exit(code);
   };
 
-  // The host ends when the window is closed: its browser has exited and no page is connected any more (a
-  // browser that handed the window to one already running exits at once, and that page is still connected).
-  // A window that never connected (its browser failed at once) is given longer.
+  // The host ends when the window is closed: once a page was connected, when no page is connected any more (the
+  // window's browser may keep running without windows, as on macOS, or have handed the window to one already
+  // running); before that, when the browser has exited and no page came within a while.
   const checkIdle = () => {
     clearTimeout(idleTimer);
-    if (host !== undefined && host.streamCount() > 0) everConnected = true;
-    if (!windowClosed || host === undefined || host.streamCount() > 0) return;
-    idleTimer = setTimeout(() => void stop(0), everConnected ? reconnectGrace : 30_000);
+    if (options.noWindow || host === undefined) return;
+    if (host.streamCount() > 0) {
+      everConnected = true;
+      return;
+    }
+    if (everConnected) idleTimer = setTimeout(() => void stop(0), reconnectGrace);
+    else if (windowClosed) idleTimer = setTimeout(() => void stop(0), 30_000);
   };
 
   try {
