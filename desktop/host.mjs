@@ -445,6 +445,26 @@ export async function startHost({
     createReadStream(file).pipe(response);
   }
 
+  /**
+   * An e-mail sign-in link comes back to "/do?mode=signIn&oobCode=..." in the user's default browser, not in the
+   * app window: while a window is open, the link is handed to it and the tab says so.
+   */
+  function handOverSignInLink(request, response, url) {
+    if (request.method !== 'GET' || url.pathname !== '/do') return false;
+    if (url.searchParams.get('mode') !== 'signIn' || !url.searchParams.get('oobCode')) return false;
+    if (streamCount() === 0) return false;
+    for (const session of sessions.values()) sendEvent(session, 'link', { link: url.href });
+    const french = /^\s*fr\b/i.test(String(request.headers['accept-language'] ?? ''));
+    sendText(
+      response,
+      200,
+      french
+        ? 'Le lien de connexion a été transmis à Vantrel. Vous pouvez fermer cet onglet.'
+        : 'The sign-in link was handed to Vantrel. You can close this tab.',
+    );
+    return true;
+  }
+
   async function handle(request, response) {
     try {
       if (request.headers.host !== `localhost:${hostPort}`) {
@@ -452,7 +472,7 @@ export async function startHost({
       }
       const url = new URL(request.url ?? '/', origin());
       if (url.pathname.startsWith(apiPrefix)) await handleApi(request, response, url);
-      else serveFile(request, response, url.pathname);
+      else if (!handOverSignInLink(request, response, url)) serveFile(request, response, url.pathname);
     } catch (error) {
       if (response.headersSent) {
         response.destroy();

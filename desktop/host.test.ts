@@ -274,6 +274,22 @@ describe('the desktop host', () => {
   });
 });
 
+describe('e-mail sign-in links', () => {
+  it('go from the default browser to the open window; without a window the app page is served', async () => {
+    const landing = '/do?mode=signIn&lang=en&oobCode=CODE&apiKey=k';
+    expect((await ask(host.port, landing)).body).toContain('<title>Vantrel');
+    const connection = await pageConnection();
+    await connection.ready();
+    const links: unknown[] = [];
+    connection.on('link', (data) => links.push(data.link));
+    const tab = await ask(host.port, landing, { headers: { 'accept-language': 'fr-FR,fr;q=0.9' } });
+    expect(tab.body).toBe('Le lien de connexion a été transmis à Vantrel. Vous pouvez fermer cet onglet.');
+    await until(() => links.length === 1);
+    expect(links).toEqual([`http://localhost:${host.port}${landing}`]);
+    connection.close();
+  });
+});
+
 describe('the host-backed sign-in listener', () => {
   it('brings the redirect to the page, which answers it, and closes with the flow', async () => {
     const connection = await pageConnection();
