@@ -24,8 +24,24 @@ const contentSecurityPolicy = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-export default defineConfig({
+/**
+ * The desktop platform a desktop build plays: macOS on a Mac, Windows everywhere else (Linux behaves as
+ * Windows). VANTREL_DESKTOP_PLATFORM ("windows" or "macOS") builds for the other one.
+ */
+function desktopPlatform(): 'windows' | 'macOS' {
+  const chosen = process.env.VANTREL_DESKTOP_PLATFORM;
+  if (chosen === 'windows' || chosen === 'macOS') return chosen;
+  return process.platform === 'darwin' ? 'macOS' : 'windows';
+}
+
+// `vite build --mode desktop` builds the app that the desktop host (desktop/) serves: the desktop platform of
+// this machine, into dist-desktop/, without a service worker (the host serves the files on the machine itself,
+// and an old cached copy must never outlive an update).
+export default defineConfig(({ mode }) => ({
   define: {
+    ...(mode === 'desktop'
+      ? { 'import.meta.env.VITE_DESKTOP_PLATFORM': JSON.stringify(desktopPlatform()) }
+      : { 'import.meta.env.VITE_DESKTOP_PLATFORM': 'undefined' }),
     __APP_NAME__: JSON.stringify('Vantrel'),
     __APP_PACKAGE_NAME__: JSON.stringify(pkg.name),
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -41,6 +57,7 @@ export default defineConfig({
     format: 'es',
   },
   build: {
+    ...(mode === 'desktop' ? { outDir: 'dist-desktop' } : {}),
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
   },
@@ -51,6 +68,7 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
+      disable: mode === 'desktop',
       registerType: 'autoUpdate',
       injectRegister: 'script',
       includeAssets: ['favicon.svg'],
@@ -80,4 +98,4 @@ export default defineConfig({
       } as Record<string, unknown>,
     }),
   ],
-});
+}));

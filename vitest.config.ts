@@ -10,7 +10,7 @@ export default defineConfig({
     __APP_AUTHOR__: JSON.stringify('The Vantrel developers'),
   },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'scripts/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'scripts/*.test.ts', 'desktop/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/test-setup.ts'],
     testTimeout: 20000,

@@ -13,12 +13,12 @@ import { appLinksListenerProvider } from './model/authentication/app-links-liste
 import { createAppStore } from './model/holder';
 import { importMigrationLink } from './model/transfer/import-flow';
 import { totpLinkHandler } from './pages/totp/totp-page';
-import { createWebPlatformServices } from './platform/web';
+import { createPlatformServices } from './platform/app-platform';
 import { startUp } from './startup';
 import { testHooksEnabled } from './utils/configuration';
 import { incomingLinkHandlers } from './utils/incoming-link';
 
-const platform = createWebPlatformServices();
+const platform = await createPlatformServices();
 await startUp(platform, window);
 void platform.databaseOwnership.acquire();
 

@@ -12,6 +12,7 @@ import { DecryptedTotp, Totp } from './model/totp/totp';
 import { totpRepositoryProvider } from './model/totp/totp-repository';
 import { encodeBase32 } from './utils/base32';
 import { fromBase64 } from './utils/bytes';
+import { isDesktopBuild } from './utils/platform';
 import { createScreenContext } from './widgets/screen-context';
 
 /**
@@ -52,6 +53,8 @@ declare global {
 }
 
 export function installTestHooks(store: Store): void {
+  if (isDesktopBuild)
+    void import('./desktop-test-hooks').then((hooks) => hooks.installDesktopTestHooks(store));
   // Another device derives all its TOTPs' key from one password and one salt.
   const foreignKeys = new Map<string, Promise<CryptoStore>>();
   window.vantrelTestHooks = {

@@ -28,6 +28,24 @@ export const translationsEn = {
     },
     masterPasswordDialogMessage: 'Please enter your master password to unlock the app.',
   },
+  browserSignIn: {
+    validationServer: {
+      success: 'Validated with success. You can safely close this tab.',
+      error: template('Unable to validate request (exception : {exception}). Please try again later.'),
+      wrongPath: template("Something went wrong (path is '{path}'). Please report this error."),
+    },
+    fragmentPage: {
+      title: template('Login with {name}'),
+      error: template('Unable to login using {name}. Please try again later.'),
+      loading: template('Loading... Click <a href="{toAppend}">here</a> if you are not being redirected.'),
+    },
+    deviceCodeDialog: {
+      title: 'Code',
+      message: 'Please enter the following code in the opened browser tab to complete login :',
+      timeLeft: rich('Time left : {countdown}.'),
+      copy: 'Copy the code',
+    },
+  },
   error: {
     noError: 'Success !',
     appUnlock: 'Failed to unlock the app. Please try again.',

@@ -19,6 +19,29 @@ export const translationsFr: TranslationsFr = {
     masterPasswordDialogMessage:
       "Veuillez entrer votre mot de passe maître pour déverrouiller l'application.",
   },
+  browserSignIn: {
+    validationServer: {
+      success: 'Validé avec succès. Vous pouvez fermer cet onglet en toute sécurité.',
+      error: template(
+        'Impossible de valider la requête (exception : {exception}). Veuillez réessayer plus tard.',
+      ),
+      wrongPath: template(
+        "Une erreur est survenue (le chemin est '{path}'). Veuillez signaler cette erreur.",
+      ),
+    },
+    fragmentPage: {
+      title: template('Connexion avec {name}'),
+      error: template('Impossible de se connecter avec {name}. Veuillez réessayer plus tard.'),
+      loading: template('Chargement... Cliquez <a href="{toAppend}">ici</a> si vous n\'êtes pas redirigé.'),
+    },
+    deviceCodeDialog: {
+      title: 'Code',
+      message:
+        "Veuillez saisir le code suivant dans l'onglet de navigateur ouvert pour terminer la connexion :",
+      timeLeft: rich('Temps restant : {countdown}.'),
+      copy: 'Copier le code',
+    },
+  },
   error: {
     noError: 'Succès !',
     appUnlock: "Impossible de déverrouiller l'application. Veuillez réessayer.",

@@ -1,4 +1,5 @@
 import type { AppCloser } from './app-closer';
+import type { BrowserSignInServices } from './browser-sign-in';
 import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { CrashReporter } from './crash-reporter';
@@ -42,4 +43,6 @@ export interface PlatformServices {
   storagePersistence: StoragePersistence;
   /** Whether the application's window is shown. */
   visibility: PageVisibility;
+  /** What browser sign-ins need of the machine; only the desktop build has it (through its host). */
+  browserSignIn?: BrowserSignInServices;
 }

@@ -1,0 +1,74 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DeviceCodePrompt } from '../../model/authentication/browser-sign-in/github-sign-in';
+import type { ScreenContext } from '../screen-context';
+import { renderScreen } from '../test-screen';
+import { showDeviceCodeDialog } from './device-code-dialog';
+
+afterEach(cleanup);
+
+function prompt(overrides: Partial<DeviceCodePrompt> = {}) {
+  const calls: string[] = [];
+  const value: DeviceCodePrompt = {
+    userCode: 'WDJB-MJHT',
+    expiresIn: 899_000,
+    copyCode: async () => {
+      calls.push('copy');
+    },
+    cancel: () => calls.push('cancel'),
+    ...overrides,
+  };
+  return { value, calls };
+}
+
+function show(context: ScreenContext, value: DeviceCodePrompt) {
+  let handle!: ReturnType<typeof showDeviceCodeDialog>;
+  act(() => {
+    handle = showDeviceCodeDialog(context, value);
+  });
+  return handle;
+}
+
+describe('the device code dialog', () => {
+  it('shows the code, the time left and a copy button that says the code was copied', async () => {
+    const context = renderScreen();
+    const { value, calls } = prompt();
+    show(context, value);
+    const dialog = screen.getByRole('dialog', { name: 'Code' });
+    expect(dialog.textContent).toContain(
+      'Please enter the following code in the opened browser tab to complete login :',
+    );
+    expect(screen.getByText('WDJB-MJHT')).toBeTruthy();
+    expect(dialog.textContent).toContain('Time left : 14:59.');
+    fireEvent.click(screen.getByRole('button', { name: 'Copy the code' }));
+    await waitFor(() => expect(screen.getByText('Copied to clipboard.')).toBeTruthy());
+    expect(calls).toEqual(['copy']);
+  });
+
+  it('stays on a tap outside it or Escape; Cancel gives the sign-in up', () => {
+    const context = renderScreen();
+    const { value, calls } = prompt();
+    show(context, value);
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    if (backdrop) fireEvent.click(backdrop);
+    expect(screen.getByRole('dialog', { name: 'Code' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(calls).toEqual(['cancel']);
+  });
+
+  it('closes when the flow ends, even right after it was opened', async () => {
+    const context = renderScreen();
+    const handle = show(context, prompt().value);
+    act(() => handle.close());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    let early!: ReturnType<typeof showDeviceCodeDialog>;
+    act(() => {
+      early = showDeviceCodeDialog(context, prompt().value);
+      early.close();
+    });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});
