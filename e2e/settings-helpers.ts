@@ -17,7 +17,7 @@ export function manageBackupsRow(page: Page) {
 export async function answerPasswordPrompt(page: Page, title: string, password: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: title });
   await expect(dialog).toBeVisible();
-  await dialog.locator('input').fill(password);
+  await dialog.locator('input:not([hidden])').fill(password);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
 }
