@@ -56,6 +56,8 @@ export default defineConfig({
       includeAssets: ['favicon.svg'],
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,woff2}'],
+        // Links shared to the installed app arrive by POST and are handed to the page without an address.
+        importScripts: ['share-target-sw.js'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
       manifest: {
@@ -73,6 +75,12 @@ export default defineConfig({
           { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
         ],
         protocol_handlers: [{ protocol: 'web+otpauth', url: '/?link=%s' }],
+        share_target: {
+          action: '/share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { title: 'title', text: 'text', url: 'url' },
+        },
         launch_handler: { client_mode: 'focus-existing' },
       } as Record<string, unknown>,
     }),
