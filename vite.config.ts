@@ -74,6 +74,8 @@ export default defineConfig(({ mode }) => ({
       includeAssets: ['favicon.svg'],
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,woff2}'],
+        // Links shared to the installed app arrive by POST and are handed to the page without an address.
+        importScripts: ['share-target-sw.js'],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       },
       manifest: {
@@ -94,6 +96,12 @@ export default defineConfig(({ mode }) => ({
           { protocol: 'web+otpauth', url: '/?link=%s' },
           { protocol: 'web+otpauthmigration', url: '/?link=%s' },
         ],
+        share_target: {
+          action: '/share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { title: 'title', text: 'text', url: 'url' },
+        },
         launch_handler: { client_mode: 'focus-existing' },
       } as Record<string, unknown>,
     }),

@@ -488,6 +488,8 @@ export const translationsEn = {
         'This backup was written by a newer version of Vantrel: update Vantrel to restore it.',
       backupUnchecked:
         'Backup restored. It was written by an older version of Vantrel, whose backups cannot be checked for changes: make a new backup now.',
+      linkInHistory:
+        "This link came through the address bar, so your browser has kept it, secret included, in its history. Once the TOTP is saved, delete this visit from the browser's history. With Vantrel installed, share links to it instead: a shared link never becomes an address.",
       storageFull:
         'The storage of this device is full: nothing was saved and nothing was lost. Free some space, then try again.',
       lockAfter: {

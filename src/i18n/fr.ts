@@ -495,6 +495,8 @@ export const translationsFr: TranslationsFr = {
         'Cette sauvegarde a été écrite par une version plus récente de Vantrel : mettez Vantrel à jour pour la restaurer.',
       backupUnchecked:
         'Sauvegarde restaurée. Elle a été écrite par une ancienne version de Vantrel, dont les sauvegardes ne peuvent pas être vérifiées : faites une nouvelle sauvegarde dès maintenant.',
+      linkInHistory:
+        'Ce lien est passé par la barre d’adresse : votre navigateur l’a gardé, secret compris, dans son historique. Une fois le TOTP enregistré, supprimez cette visite de l’historique du navigateur. Avec Vantrel installé, partagez plutôt les liens vers l’application : un lien partagé ne devient jamais une adresse.',
       storageFull:
         'Le stockage de cet appareil est plein : rien n’a été enregistré et rien n’a été perdu. Libérez de l’espace, puis réessayez.',
       lockAfter: {

@@ -45,6 +45,11 @@ export function whenShown(store: Store): Promise<void> {
   });
 }
 
+/** Whether `link` reached the application as an address, which the browser keeps in its history. */
+export function linkCameAsAddress(store: Store, link: string): boolean {
+  return storePlatform(store).links.cameAsAddress(link);
+}
+
 /** Whether this tab owns the databases, and the ways to take them over. */
 export function databaseOwnershipOf(store: Store): DatabaseOwnership {
   return storePlatform(store).databaseOwnership;

@@ -51,6 +51,8 @@ export function routeArgumentsOf(state: unknown): unknown {
 export interface TotpRouteArguments {
   totp?: DecryptedTotp;
   addTotp?: boolean;
+  /** Set when the TOTP came from a link that went through the address bar (the browser's history keeps it). */
+  fromAddress?: boolean;
 }
 
 /**
@@ -63,4 +65,10 @@ export function readTotpRouteArguments(state: unknown): { totp: DecryptedTotp | 
   const totp = map.totp instanceof DecryptedTotp ? map.totp : undefined;
   const add = typeof map.addTotp === 'boolean' ? map.addTotp : totp === undefined;
   return { totp, add };
+}
+
+/** Whether the TOTP page was opened for a link that went through the address bar ("fromAddress"). */
+export function readTotpCameFromAddress(state: unknown): boolean {
+  const args = routeArgumentsOf(state);
+  return typeof args === 'object' && args !== null && (args as Record<string, unknown>).fromAddress === true;
 }

@@ -123,6 +123,22 @@ describe('the saved key with local authentication', () => {
     expect(await anySavedValueOpens(device.platform.secureStore, device.totp)).toBe(true);
   });
 
+  it('is bound at the first start whose ceremony gives a secret, when it was saved bare before', async () => {
+    const device = await setUpDevice({ derivesSecrets: false });
+    await choose(device, localAuthentication);
+    expect(savedForms(device.platform)).toEqual([secureStoreKeys.passwordDerivedKey]);
+    device.platform.localAuthentication.derivesSecrets = true;
+    const restarted = createAppStore(device.platform);
+    expect((await appUnlockStateProvider.unlock(restarted, scriptedScreen())).kind).toBe('success');
+    expect(savedForms(device.platform)).toEqual([secureStoreKeys.boundPasswordDerivedKey]);
+    expect(await anySavedValueOpens(device.platform.secureStore, device.totp)).toBe(false);
+    const again = createAppStore(device.platform);
+    expect((await appUnlockStateProvider.unlock(again, scriptedScreen())).kind).toBe('success');
+    expect(await (await cryptoStoreProvider.read(again))?.exportRawKey()).toEqual(
+      await device.key.exportRawKey(),
+    );
+  });
+
   it.each<[string, AppUnlockMethod, string[]]>([
     ['no lock keeps it bare', new NoneAppUnlockMethod(), [secureStoreKeys.passwordDerivedKey]],
     ['the master password keeps none', new MasterPasswordAppUnlockMethod(), []],

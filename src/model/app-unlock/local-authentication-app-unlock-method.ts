@@ -60,8 +60,14 @@ export class LocalAuthenticationAppUnlockMethod extends AppUnlockMethod {
     if (proof.secret !== undefined) {
       cryptoStoreProvider.guardWith(store, await keyGuardFromSecret(proof.secret));
     }
-    // A key that the guard does not open leaves the TOTPs encrypted; the home page offers to open them.
-    if (reason === 'openApp') await cryptoStoreProvider.openSaved(store);
+    if (reason === 'openApp') {
+      // A key that the guard does not open leaves the TOTPs encrypted; the home page offers to open them.
+      const opened = await cryptoStoreProvider.openSaved(store);
+      // A key saved bare before the authenticator gave a secret is bound at the first ceremony that gives one.
+      if (opened && proof.secret !== undefined && !(await cryptoStoreProvider.hasBoundKey(store))) {
+        await cryptoStoreProvider.saveCurrentOnLocalStorage(store);
+      }
+    }
     return new ResultSuccess();
   }
 

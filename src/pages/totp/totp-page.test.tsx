@@ -428,8 +428,13 @@ describe('TotpPage', () => {
   });
 
   describe('openFromUri', () => {
-    async function openLink(uri: string, entries: Entry[] = [{ pathname: '/' }, { pathname: '/scan' }]) {
-      const { store } = await setUp();
+    async function openLink(
+      uri: string,
+      entries: Entry[] = [{ pathname: '/' }, { pathname: '/scan' }],
+      { shared = false } = {},
+    ) {
+      const { platform, store } = await setUp();
+      if (shared) platform.links.deliverShared(uri);
       const router = renderRoutes(store, entries);
       await screen.findByText(entries.at(-1)?.pathname === '/scan' ? 'scan page' : 'home page');
       const context = callerContext;
@@ -475,6 +480,27 @@ describe('TotpPage', () => {
         expect(input(name).value).toBe('');
       expect(saveButton().disabled).toBe(true);
       expect(router.state.location.pathname).toBe('/totp');
+    });
+
+    it.each([
+      ['that came through the address bar tells where the browser kept it', false, true],
+      ['shared to the app says nothing of the sort', true, false],
+    ])('a link %s', async (_, shared, told) => {
+      await openLink('otpauth://totp/alice?secret=JBSWY3DPEHPK3PXP&issuer=ACME', [{ pathname: '/' }], {
+        shared,
+      });
+      expect(input(page.issuer.text).value).toBe('ACME');
+      expect(screen.queryByText(t.app.security.linkInHistory) !== null).toBe(told);
+    });
+
+    it("read from a QR code says nothing of the browser's history", async () => {
+      const { store } = await setUp();
+      renderRoutes(store, [{ pathname: '/' }, { pathname: '/scan' }]);
+      await screen.findByText('scan page');
+      const context = callerContext as ScreenContext;
+      await act(() => TotpPage.openFromUri(context, store, 'otpauth://totp/alice?secret=JBSWY3DPEHPK3PXP'));
+      await screen.findByRole('heading', { name: page.title.add });
+      expect(screen.queryByText(t.app.security.linkInHistory)).toBeNull();
     });
 
     it.each([

@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteIcon from '@mui/icons-material/Delete';
+import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,6 +15,7 @@ import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { useLocation } from 'react-router';
 import { localeSettings, useTranslations } from '../../i18n';
+import { linkCameAsAddress } from '../../model/device';
 import type { Store } from '../../model/holder';
 import { cryptoStoreProvider } from '../../model/stored-crypto-store';
 import {
@@ -24,7 +26,12 @@ import {
   defaultValidity,
 } from '../../model/totp/totp';
 import { totpRepositoryProvider } from '../../model/totp/totp-repository';
-import { readTotpRouteArguments, routeNames, type TotpRouteArguments } from '../../utils/routes';
+import {
+  readTotpCameFromAddress,
+  readTotpRouteArguments,
+  routeNames,
+  type TotpRouteArguments,
+} from '../../utils/routes';
 import { showErrorSnackBar, showSnackBarForResult } from '../../utils/snack-bar';
 import { showWaitingOverlay } from '../../utils/waiting-overlay';
 import { ConfirmationDialog } from '../../widgets/dialog/confirmation-dialog';
@@ -56,6 +63,7 @@ type InteractiveField = 'label' | 'secret' | 'issuer';
 /** The form of one TOTP: its fields are read once from the route's arguments, then changed by the inputs. */
 function TotpForm({ routeState }: { routeState: unknown }) {
   const [{ totp, add }] = useState(() => readTotpRouteArguments(routeState));
+  const [fromAddress] = useState(() => readTotpCameFromAddress(routeState));
   const t = useTranslations();
   const page = t.totp.page;
   const store = useStore();
@@ -181,6 +189,11 @@ function TotpForm({ routeState }: { routeState: unknown }) {
           gap: 2.5,
         }}
       >
+        {add && fromAddress && (
+          <Alert severity="info" variant="outlined">
+            {t.app.security.linkInHistory}
+          </Alert>
+        )}
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
           <ButtonBase
             focusRipple
@@ -323,14 +336,19 @@ function uriErrorText(uri: string): string {
 /**
  * Reads the TOTP of `uri` under the current key and opens it in a new add form on top of the home page (every
  * route above "/" is left). A URI that gives no TOTP is reported, and the add form opens empty. Nothing happens
- * once the calling screen is gone.
+ * once the calling screen is gone. `fromAddress` shows the help about the browser's history on the form.
  */
-async function openFromUri(context: ScreenContext, store: Store, uri: string): Promise<void> {
+async function openFromUri(
+  context: ScreenContext,
+  store: Store,
+  uri: string,
+  { fromAddress = false }: { readonly fromAddress?: boolean } = {},
+): Promise<void> {
   const cryptoStore = await cryptoStoreProvider.read(store);
   const totp = await DecryptedTotp.fromUri(uri, cryptoStore);
   if (!context.mounted()) return;
   if (totp === undefined) showErrorSnackBar(context, uriErrorText(uri));
-  const state: TotpRouteArguments = { totp, addTotp: true };
+  const state: TotpRouteArguments = { totp, addTotp: true, ...(fromAddress ? { fromAddress } : {}) };
   const from = context.routePath?.();
   if (from === routeNames.home) {
     context.navigate(routeNames.totp, { state });
@@ -345,9 +363,13 @@ async function openFromUri(context: ScreenContext, store: Store, uri: string): P
 
 TotpPage.openFromUri = openFromUri;
 
-/** Opens the TOTP of an incoming "otpauth" link under the waiting overlay. */
+/**
+ * Opens the TOTP of an incoming "otpauth" link under the waiting overlay. A link that came as an address (not
+ * shared to the installed app) opens with the help that says where the browser kept it.
+ */
 export function openTotpLink(context: ScreenContext, store: Store, uri: string): Promise<void> {
-  return showWaitingOverlay(context, () => openFromUri(context, store, uri));
+  const fromAddress = linkCameAsAddress(store, uri);
+  return showWaitingOverlay(context, () => openFromUri(context, store, uri, { fromAddress }));
 }
 
 /** The incoming-link handler of "otpauth" links for the application whose store is `store`. */

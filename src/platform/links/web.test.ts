@@ -1,6 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fromProtocolHandler, linkFromQuery, WebIncomingLinks } from './web';
+import {
+  fromProtocolHandler,
+  linkFromQuery,
+  sharedLinkRequestType,
+  sharedTokenFromQuery,
+  WebIncomingLinks,
+} from './web';
 
 const otpauth = 'otpauth://totp/Example:alice@example.com?secret=JBSWY3DPEHPK3PXP&issuer=Example';
 
@@ -42,6 +48,12 @@ describe('linkFromQuery', () => {
     );
   });
 
+  it('reads the token of a shared link, never a link', () => {
+    expect(sharedTokenFromQuery('?a=1&shared=abc-123')).toBe('abc-123');
+    expect(sharedTokenFromQuery('?shared=')).toBeUndefined();
+    expect(sharedTokenFromQuery('?link=x')).toBeUndefined();
+  });
+
   it('leaves other schemes alone', () => {
     expect(fromProtocolHandler('otpauth://totp/A')).toBe('otpauth://totp/A');
     expect(fromProtocolHandler('https://web+otpauth.example/')).toBe('https://web+otpauth.example/');
@@ -69,6 +81,33 @@ describe('WebIncomingLinks', () => {
     expect(window.history.state).toEqual({ kept: true });
     // A reload of the cleaned address brings no link again.
     expect(open().initialLink()).toBeUndefined();
+  });
+
+  it('asks the service worker for a shared link, which never was an address, and starts with it', async () => {
+    window.history.replaceState(null, '', '/?shared=token-1');
+    const asked: unknown[] = [];
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      serviceWorker: {
+        controller: {
+          postMessage(message: unknown, [port]: MessagePort[]) {
+            asked.push(message);
+            port?.postMessage(otpauth);
+          },
+        },
+      },
+    });
+    try {
+      const links = open();
+      expect(window.location.search).toBe('');
+      expect(await links.initialLink()).toBe(otpauth);
+      expect(await links.initialLink()).toBe(otpauth);
+      expect(asked).toEqual([{ type: sharedLinkRequestType, token: 'token-1' }]);
+      expect(links.cameAsAddress(otpauth)).toBe(false);
+      expect(links.cameAsAddress('otpauth://totp/Other?secret=A')).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('has no initial link and leaves the address alone when opened normally', () => {

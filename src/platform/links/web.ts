@@ -12,6 +12,11 @@ const protocolHandlerSchemes: readonly [RegExp, string][] = [
   [/^web\+otpauth:/i, 'otpauth:'],
   [/^web\+otpauthmigration:/i, 'otpauth-migration:'],
 ];
+/** The parameter of the address the service worker sends a shared link's page to: a token, never the link. */
+const sharedParameter = 'shared';
+/** The message that asks the service worker for the link a token stands for. */
+export const sharedLinkRequestType = 'vantrel-shared-link';
+const sharedLinkTimeoutMilliseconds = 5000;
 
 /** The scheme an installed protocol handler receives, turned into the one the application reads. */
 export function fromProtocolHandler(link: string): string {
@@ -37,12 +42,46 @@ export function linkFromQuery(search: string): string | undefined {
   return undefined;
 }
 
-/** The query without its "link" parameters, the other parameters kept exactly as they were. */
+/** The token of a shared link in a query ("?shared=<token>"), if any. */
+export function sharedTokenFromQuery(search: string): string | undefined {
+  for (const part of (search.startsWith('?') ? search.slice(1) : search).split('&')) {
+    const [name = '', value = ''] = part.split('=', 2);
+    if (decode(name) === sharedParameter && value !== '') return decode(value);
+  }
+  return undefined;
+}
+
+/** The query without its "link" (and "shared") parameters, the other parameters kept exactly as they were. */
 export function queryWithoutLink(search: string): string {
-  const parts = (search.startsWith('?') ? search.slice(1) : search)
-    .split('&')
-    .filter((part) => part !== '' && decode(part.split('=', 1)[0] ?? '') !== linkParameter);
+  const parts = (search.startsWith('?') ? search.slice(1) : search).split('&').filter((part) => {
+    const name = decode(part.split('=', 1)[0] ?? '');
+    return part !== '' && name !== linkParameter && name !== sharedParameter;
+  });
   return parts.length === 0 ? '' : `?${parts.join('&')}`;
+}
+
+/**
+ * The link the service worker keeps for `token` (a link shared to the installed app arrives by a POST, which
+ * the worker answers by sending the page to "/?shared=<token>"); the worker gives it once and forgets it.
+ * Nothing when there is no worker or it does not answer in time.
+ */
+async function fetchSharedLink(token: string): Promise<string | undefined> {
+  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (container === undefined) return undefined;
+  const timeout = new Promise<undefined>((resolve) =>
+    setTimeout(() => resolve(undefined), sharedLinkTimeoutMilliseconds),
+  );
+  const worker = container.controller ?? (await Promise.race([container.ready, timeout]))?.active;
+  if (worker === undefined || worker === null) return undefined;
+  const channel = new MessageChannel();
+  const answer = new Promise<string | undefined>((resolve) => {
+    channel.port1.onmessage = (event: MessageEvent) =>
+      resolve(typeof event.data === 'string' && event.data !== '' ? event.data : undefined);
+  });
+  worker.postMessage({ type: sharedLinkRequestType, token }, [channel.port2]);
+  const link = await Promise.race([answer, timeout]);
+  channel.port1.close();
+  return link;
 }
 
 function decode(text: string): string {
@@ -66,9 +105,17 @@ interface LaunchQueue {
  * that a reload does not bring it again. Later ones come from launches into this open window (Launch Handler API)
  * and from other tabs of the application (a BroadcastChannel). Both start with the first listener, so a launch
  * that arrives before it waits in the launch queue.
+ *
+ * A link shared to the installed application (Web Share Target) comes by a POST that the service worker answers
+ * (public/share-target-sw.js): the page is opened at "/?shared=<token>" and asks the worker for the link, which
+ * so never becomes an address. It is the initial link, given once the worker has answered.
  */
 export class WebIncomingLinks implements IncomingLinks {
   private readonly initial: string | undefined;
+  /** The token of the link shared to the app that this page was opened for. */
+  private readonly sharedToken: string | undefined;
+  private readonly sharedLinks = new Set<string>();
+  private sharedLink: Promise<string | undefined> | undefined;
   private readonly openedAt: string;
   private readonly listeners = new Set<(link: string) => void>();
   private channel: BroadcastChannel | undefined;
@@ -78,6 +125,7 @@ export class WebIncomingLinks implements IncomingLinks {
     const location = target.location;
     this.openedAt = location.href;
     this.initial = linkFromQuery(location.search);
+    this.sharedToken = sharedTokenFromQuery(location.search);
     if (location.search !== queryWithoutLink(location.search)) {
       const address = `${location.pathname}${queryWithoutLink(location.search)}${location.hash}`;
       try {
@@ -88,8 +136,18 @@ export class WebIncomingLinks implements IncomingLinks {
     }
   }
 
-  initialLink(): string | undefined {
-    return this.initial;
+  initialLink(): string | undefined | Promise<string | undefined> {
+    const token = this.sharedToken;
+    if (token === undefined) return this.initial;
+    this.sharedLink ??= fetchSharedLink(token).then((link) => {
+      if (link !== undefined) this.sharedLinks.add(link);
+      return link;
+    });
+    return this.sharedLink;
+  }
+
+  cameAsAddress(link: string): boolean {
+    return !this.sharedLinks.has(link);
   }
 
   onLink(listener: (link: string) => void): () => void {

@@ -8,7 +8,8 @@ export type LocalAuthenticationRequest =
 /**
  * A device whose user answers as the test says: `answer` true verifies, false cancels, an `Error` makes the
  * platform fail. Authenticating with an id this device never registered is declined, as a real device does.
- * With `derivesSecrets` (the default), each credential has a secret of its own that every ceremony gives.
+ * With `derivesSecrets` (the default), each credential has a secret of its own that every ceremony gives (a device
+ * that starts deriving them later gives one from then on).
  */
 export class MemoryLocalAuthentication implements LocalAuthentication {
   supported = true;
@@ -31,7 +32,6 @@ export class MemoryLocalAuthentication implements LocalAuthentication {
     if (!(await this.answerNow())) return undefined;
     const credentialId = `credential-${this.nextId++}`;
     this.credentialIds.push(credentialId);
-    if (this.derivesSecrets) this.secrets.set(credentialId, crypto.getRandomValues(new Uint8Array(32)));
     return { credentialId, ...this.proofOf(credentialId) };
   }
 
@@ -47,9 +47,15 @@ export class MemoryLocalAuthentication implements LocalAuthentication {
     this.secrets.clear();
   }
 
+  /** The credential's secret while the device derives them: drawn once, then always the same. */
   private proofOf(credentialId: string): LocalAuthenticationProof {
-    const secret = this.secrets.get(credentialId);
-    return secret === undefined ? {} : { secret: new Uint8Array(secret) };
+    if (!this.derivesSecrets) return {};
+    let secret = this.secrets.get(credentialId);
+    if (secret === undefined) {
+      secret = crypto.getRandomValues(new Uint8Array(32));
+      this.secrets.set(credentialId, secret);
+    }
+    return { secret: new Uint8Array(secret) };
   }
 
   private async answerNow(): Promise<boolean> {

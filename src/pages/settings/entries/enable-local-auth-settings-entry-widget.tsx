@@ -72,12 +72,21 @@ export function EnableLocalAuthSettingsEntryWidget() {
       />
       {protection.state === 'data' && protection.value !== undefined && (
         // Under the row's text, aligned with it: what protects the TOTPs with this method on this device.
-        <ListItem sx={{ pt: 0, pl: 9, pr: 2 }} data-saved-key-protection={protection.value}>
+        <ListItem
+          data-saved-key-protection={protection.value}
+          sx={(theme) => ({ pt: 0, pb: 1.5, pr: 2, pl: `calc(${theme.spacing(2)} + 36px)` })}
+        >
           <ListItemText
             secondary={protectionTexts[protection.value]}
             slotProps={{
               secondary: {
-                color: protection.value === 'browserStorage' ? 'warning.main' : 'text.secondary',
+                // A warning colour dark (or light) enough for small text on the page's background.
+                sx: (theme) => ({
+                  color:
+                    protection.value === 'browserStorage'
+                      ? theme.palette.warning[theme.palette.mode === 'dark' ? 'light' : 'dark']
+                      : theme.palette.text.secondary,
+                }),
               },
             }}
           />

@@ -1,0 +1,52 @@
+import { expect, finishIntro, hooksReady, test } from './fixtures';
+
+test('without the private file system, the app says what is missing instead of starting the intro', async ({
+  app,
+}) => {
+  await app.addInitScript(() => {
+    // A private window of some browsers: no Origin Private File System.
+    Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined, configurable: true });
+  });
+  await app.goto('/');
+  await expect(
+    app.getByRole('heading', { name: 'Vantrel cannot keep your data in this browser' }),
+  ).toBeVisible();
+  await expect(app.getByText(/does not give Vantrel the Origin Private File System/)).toBeVisible();
+  await expect(app.getByText('Thanks for downloading Vantrel')).toHaveCount(0);
+});
+
+test('a full storage quota says that storage is full and that nothing was lost', async ({ app }) => {
+  await finishIntro(app);
+  await hooksReady(app);
+  await app.evaluate(() =>
+    window.vantrelTestHooks?.addTotp({
+      secret: 'JBSWY3DPEHPK3PXP',
+      issuer: 'Kept',
+      label: 'kept@example.com',
+    }),
+  );
+  await expect(app.getByText('kept@example.com')).toBeVisible();
+  // The origin may now store no more than it already does.
+  const cdp = await app.context().newCDPSession(app);
+  const origin = new URL(app.url()).origin;
+  const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+
+  const big = 'A'.repeat(200_000);
+  await app.getByRole('button', { name: 'Add', exact: true }).click();
+  await app.getByRole('dialog', { name: 'Add a TOTP' }).getByText('Add manually').click();
+  await app.getByLabel('Label').fill(big);
+  await app.getByLabel('Secret key').fill('KRSXG5CTMVRXEZLU');
+  await app.getByLabel('Issuer').fill('Too big');
+  await app.getByRole('button', { name: 'Save' }).click();
+  await expect(
+    app
+      .getByRole('alert')
+      .filter({ hasText: 'The storage of this device is full: nothing was saved and nothing was lost.' }),
+  ).toBeVisible();
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await app.goto('/');
+  await expect(app.getByText('kept@example.com')).toBeVisible();
+  await expect(app.getByText('Too big')).toHaveCount(0);
+});
