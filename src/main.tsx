@@ -10,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { appClosedAtom, VantrelApp } from './app';
 import { TranslationProvider } from './i18n';
 import { appLinksListenerProvider } from './model/authentication/app-links-listener';
+import { signInLinkHandler } from './model/authentication/sign-in-link';
 import { createAppStore } from './model/holder';
 import { totpLinkHandler } from './pages/totp/totp-page';
 import { createWebPlatformServices } from './platform/web';
@@ -24,6 +25,7 @@ void platform.databaseOwnership.acquire();
 const store = createAppStore(platform);
 appLinksListenerProvider.listen(store);
 incomingLinkHandlers.totp = totpLinkHandler(store);
+incomingLinkHandlers.signIn = signInLinkHandler(store);
 platform.appCloser.onCloseFallback(() => store.set(appClosedAtom, true));
 if (testHooksEnabled) {
   const { installTestHooks } = await import('./test-hooks');

@@ -2,17 +2,22 @@ import { localeSettings } from './i18n';
 import type { PlatformServices } from './platform';
 import type { CrashReporter } from './platform/crash-reporter';
 import { secureStoreOptions } from './platform/secure-store';
-import { appCheckSiteKey, firebaseOptions } from './utils/configuration';
+import { appCheckSiteKey, authEmulatorUrl, firebaseOptions } from './utils/configuration';
 
 /**
- * The Firebase steps of start-up. They run only when the build carries a Firebase configuration; this build has
- * no account features yet, so a configured build only notes that the options were found.
+ * The Firebase steps of start-up, only when the build carries a Firebase configuration. The SDK (with App Check
+ * when a site key is configured) loads from its own chunk while the first screen comes up: nothing on that
+ * screen needs it, and the account holders wait until it has restored the signed-in user.
  */
-async function initializeFirebase(reporter: CrashReporter): Promise<void> {
-  const options = firebaseOptions();
-  if (options === undefined) return;
-  if (appCheckSiteKey() === undefined) {
-    reporter.record(new Error('Firebase is configured without an App Check site key'), undefined, false);
+async function initializeFirebase(platform: PlatformServices): Promise<void> {
+  if (firebaseOptions() === undefined) return;
+  platform.authentication.start();
+  if (appCheckSiteKey() === undefined && authEmulatorUrl() === undefined) {
+    platform.crashReporter.record(
+      new Error('Firebase is configured without an App Check site key'),
+      undefined,
+      false,
+    );
   }
 }
 
@@ -38,7 +43,7 @@ export function installCrashHandlers(target: Window, reporter: CrashReporter): (
 
 /** Everything that runs before the first screen, in order, each step awaited before the next. */
 export async function startUp(platform: PlatformServices, target: Window): Promise<void> {
-  await initializeFirebase(platform.crashReporter);
+  await initializeFirebase(platform);
   installCrashHandlers(target, platform.crashReporter);
   await platform.secureStore.initialize(secureStoreOptions);
   // biome-ignore lint/correctness/useHookAtTopLevel: a method of the locale settings, not a React hook

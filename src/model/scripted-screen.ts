@@ -1,5 +1,6 @@
 import type { Result } from '../utils/result';
-import type { NewMasterPasswordChoice, ScreenPort } from './screen-port';
+import type { FirebaseAuthenticationProvider } from './authentication/providers/firebase-authentication-provider';
+import type { NewMasterPasswordChoice, ScreenPort, StorageMigrationConfirmation } from './screen-port';
 
 /** What the scripted user answers, question by question; a missing answer dismisses the question. */
 export interface ScreenScript {
@@ -9,12 +10,19 @@ export interface ScreenScript {
   readonly confirmations?: (boolean | undefined)[];
   /** Indexes of the choices picked (`undefined` dismisses). */
   readonly choices?: (number | undefined)[];
+  /** Typed texts (`undefined` cancels). */
+  readonly texts?: (string | undefined)[];
+  /** The sign-in providers picked (`undefined` cancels). */
+  readonly providers?: (FirebaseAuthenticationProvider | undefined)[];
+  readonly storageMigrations?: (StorageMigrationConfirmation | undefined)[];
 }
 
 /**
  * A screen for model tests: it answers every question from its script, and logs every step the user would see
  * in `events` ("master password", "master password: <message>", "new master password", "confirm: <title>",
- * "choose: <title>", "result: <kind>", "waiting"). `leave()` makes it gone, as a page the user left.
+ * "choose: <title>", "text: <title>", "pick provider: <mode>", "storage migration: online|local",
+ * "message: <text>", "error: <text>", "result: <kind>", "waiting", "waiting: <message>"). `leave()` makes it
+ * gone, as a page the user left.
  */
 export interface ScriptedScreen extends ScreenPort {
   readonly events: string[];
@@ -28,6 +36,9 @@ export function scriptedScreen(script: ScreenScript = {}): ScriptedScreen {
   const newMasterPasswords = [...(script.newMasterPasswords ?? [])];
   const confirmations = [...(script.confirmations ?? [])];
   const choices = [...(script.choices ?? [])];
+  const texts = [...(script.texts ?? [])];
+  const providers = [...(script.providers ?? [])];
+  const storageMigrations = [...(script.storageMigrations ?? [])];
   let shown = true;
   const events: string[] = [];
   const results: Result<unknown>[] = [];
@@ -60,12 +71,30 @@ export function scriptedScreen(script: ScreenScript = {}): ScriptedScreen {
       const index = choices.shift();
       return index === undefined ? undefined : offered[index]?.value;
     },
+    async askText(question) {
+      events.push(`text: ${question.title}`);
+      return texts.shift();
+    },
+    async pickAuthenticationProvider(mode) {
+      events.push(`pick provider: ${mode}`);
+      return providers.shift();
+    },
+    async confirmStorageMigration(toOnline) {
+      events.push(`storage migration: ${toOnline ? 'online' : 'local'}`);
+      return storageMigrations.shift();
+    },
+    async showMessage(message) {
+      events.push(`message: ${message}`);
+    },
+    showError(message) {
+      events.push(`error: ${message}`);
+    },
     showResult(result) {
       events.push(`result: ${result.kind}`);
       results.push(result);
     },
-    async withWaitingOverlay(operation) {
-      events.push('waiting');
+    async withWaitingOverlay(operation, options) {
+      events.push(options?.message === undefined ? 'waiting' : `waiting: ${options.message}`);
       return typeof operation === 'function' ? operation() : operation;
     },
   };

@@ -1,4 +1,5 @@
 import type { AppCloser } from './app-closer';
+import type { AuthenticationService } from './authentication';
 import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { CrashReporter } from './crash-reporter';
@@ -36,4 +37,6 @@ export interface PlatformServices {
   http: HttpClient;
   /** The share sheet, downloads and opening addresses outside the app. */
   sharing: Sharing;
+  /** The account service; `unavailableAuthentication` in a build without accounts. */
+  authentication: AuthenticationService;
 }

@@ -1,4 +1,5 @@
 import { MemoryAppCloser } from './app-closer';
+import { unavailableAuthentication } from './authentication';
 import { MemoryClipboard } from './clipboard/memory';
 import { systemClock } from './clock';
 import { MemoryCrashReporter } from './crash-reporter';
@@ -53,6 +54,8 @@ export function createMemoryPlatformServices<
     clipboard: new MemoryClipboard(),
     http: new OfflineHttpClient(),
     sharing: new MemorySharing(),
+    // A build without accounts, unless the test passes a `MemoryAuthenticationService`.
+    authentication: unavailableAuthentication,
   };
   return { ...services, ...overrides } as Omit<MemoryPlatformServices, keyof Overrides> & Overrides;
 }

@@ -4,6 +4,8 @@ export interface IncomingLinks {
   initialLink(): string | undefined;
   /** Calls `listener` with each later link; returns the unsubscribe. */
   onLink(listener: (link: string) => void): () => void;
+  /** Hands a link to the other open windows of the application (as a later link there); this one does not get it. */
+  sendToOtherTabs(link: string): void;
 }
 
 /** Links that tests deliver by hand. */
@@ -16,6 +18,11 @@ export class MemoryIncomingLinks implements IncomingLinks {
   onLink(listener: (link: string) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+  /** The links handed to other windows, in order. */
+  readonly sentToOtherTabs: string[] = [];
+  sendToOtherTabs(link: string): void {
+    this.sentToOtherTabs.push(link);
   }
   deliver(link: string): void {
     for (const listener of this.listeners) listener(link);

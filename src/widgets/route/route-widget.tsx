@@ -5,7 +5,7 @@ import { appLinksListenerProvider } from '../../model/authentication/app-links-l
 import { createRatePrompt, openAddress, reportError } from '../../model/device';
 import type { Store } from '../../model/holder';
 import type { RatePrompt } from '../../model/rate-prompt';
-import { projectPageUrl, signInLinkHost } from '../../utils/configuration';
+import { projectPageUrl, signInLinkAddressHost } from '../../utils/configuration';
 import { classifyIncomingLink, incomingLinkHandlers } from '../../utils/incoming-link';
 import { type ScreenContext, useScreenContext } from '../screen-context';
 import { type RatePromptChoice, RatePromptDialog } from './rate-prompt-dialog';
@@ -27,7 +27,7 @@ function whenUnlocked(store: Store): Promise<void> {
 }
 
 async function handleIncomingLink(context: ScreenContext, link: string): Promise<void> {
-  const action = classifyIncomingLink(link, signInLinkHost());
+  const action = classifyIncomingLink(link, signInLinkAddressHost());
   if (action.kind === 'totp') await incomingLinkHandlers.totp?.(context, action.uri);
   else if (action.kind === 'signIn') await incomingLinkHandlers.signIn?.(context, action.innerLink);
 }
