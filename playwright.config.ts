@@ -1,4 +1,6 @@
 import { execSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 function findChromium(): string {
@@ -22,6 +24,7 @@ const distDir = process.env.E2E_DIST ?? 'dist-e2e';
 // its own port, against emulators started for the run on the test ports.
 const accountsPort = Number(process.env.E2E_ACCOUNTS_PORT ?? port + 1);
 const accountsDistDir = process.env.E2E_ACCOUNTS_DIST ?? 'dist-e2e-accounts';
+const accountsTestDir = resolve(import.meta.dirname, 'e2e/accounts');
 
 /** Options of `playwright test` that take a value (so that the value is not read as a file filter). */
 const optionsWithValue = new Set([
@@ -63,7 +66,18 @@ function runsAccountsProject(argv: readonly string[]): boolean {
     else if (!arg.startsWith('-')) filters.push(arg);
   }
   if (projects.length > 0 && !projects.includes('accounts')) return false;
-  return filters.length === 0 || filters.some((filter) => /accounts/.test(filter));
+  if (filters.length === 0) return true;
+  // A filter is a regular expression over the test files' paths, perhaps with ":line".
+  const files = readdirSync(accountsTestDir).map((name) => resolve(accountsTestDir, name));
+  return filters.some((filter) => {
+    const pattern = filter.replace(/(:\d+)+$/, '');
+    try {
+      const expression = new RegExp(pattern);
+      return files.some((file) => expression.test(file));
+    } catch {
+      return files.some((file) => file.includes(pattern));
+    }
+  });
 }
 
 const accountsServers = runsAccountsProject(process.argv)
@@ -116,7 +130,7 @@ export default defineConfig({
     { name: 'local', testIgnore: 'accounts/**' },
     {
       name: 'accounts',
-      testDir: 'e2e/accounts',
+      testDir: accountsTestDir,
       use: { baseURL: `http://localhost:${accountsPort}` },
     },
   ],

@@ -58,3 +58,53 @@ export async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
 }
+
+/** The settings row whose title starts with `title`. */
+export function settingsRow(page: Page, title: string) {
+  return page.getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) });
+}
+
+/** From the settings: "Log in", then `provider` in the picker; gives the provider's window. */
+export async function startProviderSignIn(page: Page, provider: string): Promise<Page> {
+  await settingsRow(page, 'Log in').click();
+  await expect(picker(page)).toBeVisible();
+  const popupOpened = page.waitForEvent('popup');
+  await picker(page)
+    .getByRole('button', { name: new RegExp(`^${provider}`) })
+    .click();
+  return popupOpened;
+}
+
+/** From the settings: asks for a sign-in link for `email`, and sees the pending confirmation row. */
+export async function requestSignInLink(page: Page, email: string): Promise<void> {
+  await settingsRow(page, 'Log in').click();
+  await picker(page)
+    .getByRole('button', { name: /^Email/ })
+    .click();
+  const dialog = page.getByRole('dialog', { name: 'Your email' });
+  await expect(dialog.getByText('Please enter your email, we will send you a login link.')).toBeVisible();
+  await dialog.getByRole('textbox').fill(email);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expectSuccess(
+    page,
+    'Success ! You will receive a confirmation email soon. Please click on the link on this device in order to log in.',
+  );
+  await expect(settingsRow(page, 'Confirm your email')).toContainText(email);
+}
+
+/**
+ * From the settings: "Log out". The TOTPs are on the device already, so the migration back to it only asks its
+ * confirmation (no backup here) and the master password, then signs out.
+ */
+export async function logOut(page: Page): Promise<void> {
+  await settingsRow(page, 'Log out').click();
+  const confirmation = page.getByRole('dialog', { name: 'Confirmation' });
+  await expect(confirmation.getByText('Do you really want to stop synchronizing your TOTPs ?')).toBeVisible();
+  await confirmation.getByRole('checkbox', { name: 'Create a backup' }).uncheck();
+  await confirmation.getByRole('button', { name: 'Continue' }).click();
+  const password = page.getByRole('dialog', { name: 'Master password' });
+  await password.getByLabel('Master password', { exact: false }).fill(masterPassword);
+  await password.getByRole('button', { name: 'OK' }).click();
+  await expectSuccess(page, 'Success !');
+  await expect(settingsRow(page, 'Log in')).toBeVisible();
+}

@@ -8,14 +8,13 @@ import { useTranslations } from '../../../i18n';
 import { AccountUtils } from '../../../model/authentication/account-utils';
 import { firebaseAuthenticationProvider } from '../../../model/authentication/firebase-authentication';
 import { logOutToLocalStorage } from '../../../model/authentication/log-out';
-import { useScreenContext } from '../../../widgets/screen-context';
+import { type ScreenContext, useScreenContext } from '../../../widgets/screen-context';
 import { RequiresAuthenticationProvider } from './requires-authentication-provider';
 import { useSingleFlow } from './use-single-flow';
 
-function LogInListTile() {
+function LogInListTile({ context }: { context: ScreenContext }) {
   const t = useTranslations().settings.synchronization.accountLogin.logIn;
   const store = useStore();
-  const context = useScreenContext();
   const run = useSingleFlow();
   return (
     <ListItemButton onClick={() => run(() => AccountUtils.trySignIn(store, context))}>
@@ -27,10 +26,9 @@ function LogInListTile() {
   );
 }
 
-function LogOutListTile({ email }: { email: string }) {
+function LogOutListTile({ email, context }: { email: string; context: ScreenContext }) {
   const t = useTranslations().settings.synchronization.accountLogin.logOut;
   const store = useStore();
-  const context = useScreenContext();
   const run = useSingleFlow();
   return (
     <ListItemButton onClick={() => run(() => logOutToLocalStorage(store, context))}>
@@ -42,16 +40,21 @@ function LogOutListTile({ email }: { email: string }) {
   );
 }
 
-/** "Log in" while signed out, "Log out" with the address while signed in; nothing until the state is known. */
+/**
+ * "Log in" while signed out, "Log out" with the address while signed in; nothing until the state is known. The
+ * flows belong to this entry, which stays while its rows swap: a log-out still tells its outcome once the
+ * "Log in" row has replaced the "Log out" one.
+ */
 export function AccountLogInSettingsEntryWidget() {
+  const context = useScreenContext();
   const state = useAtomValue(firebaseAuthenticationProvider.value);
   if (state.state !== 'data') return null;
   return (
     <RequiresAuthenticationProvider>
       {state.value.kind === 'loggedIn' ? (
-        <LogOutListTile email={state.value.user.email ?? ''} />
+        <LogOutListTile email={state.value.user.email ?? ''} context={context} />
       ) : (
-        <LogInListTile />
+        <LogInListTile context={context} />
       )}
     </RequiresAuthenticationProvider>
   );
