@@ -1,6 +1,11 @@
 import type { Result } from '../utils/result';
 import type { FirebaseAuthenticationProvider } from './authentication/providers/firebase-authentication-provider';
-import type { NewMasterPasswordChoice, ScreenPort, StorageMigrationConfirmation } from './screen-port';
+import type {
+  NewMasterPasswordChoice,
+  ResultDisplayOptions,
+  ScreenPort,
+  StorageMigrationConfirmation,
+} from './screen-port';
 
 /** What the scripted user answers, question by question; a missing answer dismisses the question. */
 export interface ScreenScript {
@@ -27,6 +32,8 @@ export interface ScreenScript {
 export interface ScriptedScreen extends ScreenPort {
   readonly events: string[];
   readonly results: Result<unknown>[];
+  /** The display options of each result, in the same order. */
+  readonly resultOptions: (ResultDisplayOptions | undefined)[];
   readonly navigations: (string | number)[];
   leave(): void;
 }
@@ -42,10 +49,12 @@ export function scriptedScreen(script: ScreenScript = {}): ScriptedScreen {
   let shown = true;
   const events: string[] = [];
   const results: Result<unknown>[] = [];
+  const resultOptions: (ResultDisplayOptions | undefined)[] = [];
   const navigations: (string | number)[] = [];
   return {
     events,
     results,
+    resultOptions,
     navigations,
     leave() {
       shown = false;
@@ -89,9 +98,10 @@ export function scriptedScreen(script: ScreenScript = {}): ScriptedScreen {
     showError(message) {
       events.push(`error: ${message}`);
     },
-    showResult(result) {
+    showResult(result, options) {
       events.push(`result: ${result.kind}`);
       results.push(result);
+      resultOptions.push(options);
     },
     async withWaitingOverlay(operation, options) {
       events.push(options?.message === undefined ? 'waiting' : `waiting: ${options.message}`);
