@@ -28,7 +28,6 @@ const accountsTestDir = resolve(import.meta.dirname, 'e2e/accounts');
 
 /** Options of `playwright test` that take a value (so that the value is not read as a file filter). */
 const optionsWithValue = new Set([
-  '--project',
   '--workers',
   '-j',
   '--grep',
@@ -61,8 +60,12 @@ function runsAccountsProject(argv: readonly string[]): boolean {
   for (let index = 0; index < args.length; index++) {
     const arg = args[index] as string;
     if (arg.startsWith('--project=')) projects.push(arg.slice('--project='.length));
-    else if (arg === '--project') projects.push(args[++index] ?? '');
-    else if (optionsWithValue.has(arg)) index++;
+    else if (arg === '--project') {
+      // Like the runner: every value up to the next option is a project.
+      while (index + 1 < args.length && !(args[index + 1] as string).startsWith('-')) {
+        projects.push(args[++index] as string);
+      }
+    } else if (optionsWithValue.has(arg)) index++;
     else if (!arg.startsWith('-')) filters.push(arg);
   }
   if (projects.length > 0 && !projects.includes('accounts')) return false;

@@ -1,6 +1,6 @@
 import type { Getter } from 'jotai';
 import { type Result, ResultCancelled, ResultError, ResultSuccess } from '../../utils/result';
-import { AsyncNotifier, type Store, storeOf } from '../holder';
+import { AsyncNotifier, platformOf, type Store, storeOf } from '../holder';
 import { FirebaseAuth, type User } from './firebase-auth';
 
 /** Someone is signed in: `user`. */
@@ -49,7 +49,7 @@ export class FirebaseAuthentication extends AsyncNotifier<FirebaseAuthentication
       await auth.ready();
     } catch (error) {
       // The account service could not start (its code did not load): nobody is signed in on this run.
-      console.warn('The account service did not start', error);
+      platformOf(get).crashReporter.record(error, error instanceof Error ? error.stack : undefined, false);
     }
     const state = stateOfUser(auth.currentUser);
     this.identities.set(store, identityOf(state));
