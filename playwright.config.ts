@@ -97,10 +97,13 @@ const accountsServers = runsAccountsProject(process.argv)
       },
       {
         name: 'Accounts build',
-        command: `npx vite preview --outDir ${accountsDistDir} --port ${accountsPort} --strictPort --host localhost --bypass-lock`,
+        // Built first when the build is missing (`npm run build:e2e:accounts` rebuilds it).
+        command:
+          `(test -d ${accountsDistDir} || npm run build:e2e:accounts) && ` +
+          `npx vite preview --outDir ${accountsDistDir} --port ${accountsPort} --strictPort --host localhost --bypass-lock`,
         url: `http://localhost:${accountsPort}`,
         reuseExistingServer: false,
-        timeout: 60_000,
+        timeout: 240_000,
       },
     ]
   : [];

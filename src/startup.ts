@@ -5,13 +5,31 @@ import { secureStoreOptions } from './platform/secure-store';
 import { appCheckSiteKey, authEmulatorUrl, firebaseOptions } from './utils/configuration';
 
 /**
+ * Starts the account service once this tab owns the databases. A tab that does not only says that the app is
+ * open elsewhere, and reloads once it owns them: it never needs the service, and starting it would race another
+ * tab's sign-in (a service that starts with nobody signed in clears the signed-in user they share).
+ */
+export function startAuthenticationWhenOwner(platform: PlatformServices): void {
+  const { databaseOwnership, authentication } = platform;
+  if (databaseOwnership.state === 'owner') {
+    authentication.start();
+    return;
+  }
+  const stop = databaseOwnership.subscribe((state) => {
+    if (state !== 'owner') return;
+    stop();
+    authentication.start();
+  });
+}
+
+/**
  * The Firebase steps of start-up, only when the build carries a Firebase configuration. The SDK (with App Check
  * when a site key is configured) loads from its own chunk while the first screen comes up: nothing on that
  * screen needs it, and the account holders wait until it has restored the signed-in user.
  */
 async function initializeFirebase(platform: PlatformServices): Promise<void> {
   if (firebaseOptions() === undefined) return;
-  platform.authentication.start();
+  startAuthenticationWhenOwner(platform);
   if (appCheckSiteKey() === undefined && authEmulatorUrl() === undefined) {
     platform.crashReporter.record(
       new Error('Firebase is configured without an App Check site key'),
