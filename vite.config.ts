@@ -65,14 +65,21 @@ function contentSecurityPolicy(env: Record<string, string | undefined>): string 
 const headersFile = '_headers';
 
 /**
- * The policy travels with the build: a `_headers` file beside the pages (the form static hosts read), which the
+ * The parts of the configuration that depend on the build's VITE_... values. The policy travels with the build: a `_headers` file beside the pages (the form static hosts read), which the
  * preview server applies to whatever it serves, so a preview of a build made with another configuration gets
  * that build's policy.
  */
-function contentSecurityPolicyPlugin(policy: string): Plugin {
+function configurationPlugin(): Plugin {
   let outDir = 'dist';
+  let policy = '';
   return {
-    name: 'vantrel-content-security-policy',
+    name: 'vantrel-configuration',
+    config(_config, { mode }) {
+      const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+      policy = contentSecurityPolicy(env);
+      // Without a Firebase project the account service's code is left out of the build altogether.
+      return { define: { __FIREBASE_CONFIGURED__: JSON.stringify(firebaseConfigured(env)) } };
+    },
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
@@ -97,64 +104,57 @@ function contentSecurityPolicyPlugin(policy: string): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
-  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
-  return {
-    define: {
-      // Without a Firebase project the account service's code is left out of the build altogether.
-      __FIREBASE_CONFIGURED__: JSON.stringify(firebaseConfigured(env)),
-      __APP_NAME__: JSON.stringify('Vantrel'),
-      __APP_PACKAGE_NAME__: JSON.stringify(pkg.name),
-      __APP_VERSION__: JSON.stringify(pkg.version),
-      __APP_AUTHOR__: JSON.stringify(pkg.author),
-    },
-    resolve: {
-      conditions: ['production', 'module', 'browser', 'default'],
-    },
-    optimizeDeps: {
-      exclude: ['@sqlite.org/sqlite-wasm'],
-    },
-    worker: {
-      format: 'es',
-    },
-    build: {
-      target: 'es2022',
-      chunkSizeWarningLimit: 2000,
-    },
-    preview: {
-      port: 4173,
-    },
-    plugins: [
-      react(),
-      contentSecurityPolicyPlugin(
-        contentSecurityPolicy({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }),
-      ),
-      VitePWA({
-        registerType: 'autoUpdate',
-        injectRegister: 'script',
-        includeAssets: ['favicon.svg'],
-        workbox: {
-          globPatterns: ['**/*.{js,css,html,svg,png,wasm,woff2}'],
-          maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
-        },
-        manifest: {
-          name: 'Vantrel',
-          short_name: 'Vantrel',
-          description: pkg.name,
-          theme_color: '#2e7d32',
-          background_color: '#ffffff',
-          display: 'standalone',
-          start_url: '/',
-          scope: '/',
-          icons: [
-            { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
-            { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
-            { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
-          ],
-          protocol_handlers: [{ protocol: 'web+otpauth', url: '/?link=%s' }],
-          launch_handler: { client_mode: 'focus-existing' },
-        } as Record<string, unknown>,
-      }),
-    ],
-  };
+export default defineConfig({
+  define: {
+    __APP_NAME__: JSON.stringify('Vantrel'),
+    __APP_PACKAGE_NAME__: JSON.stringify(pkg.name),
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_AUTHOR__: JSON.stringify(pkg.author),
+  },
+  resolve: {
+    conditions: ['production', 'module', 'browser', 'default'],
+  },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+  },
+  worker: {
+    format: 'es',
+  },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+  },
+  preview: {
+    port: 4173,
+  },
+  plugins: [
+    react(),
+    configurationPlugin(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script',
+      includeAssets: ['favicon.svg'],
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,wasm,woff2}'],
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+      },
+      manifest: {
+        name: 'Vantrel',
+        short_name: 'Vantrel',
+        description: pkg.name,
+        theme_color: '#2e7d32',
+        background_color: '#ffffff',
+        display: 'standalone',
+        start_url: '/',
+        scope: '/',
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+        protocol_handlers: [{ protocol: 'web+otpauth', url: '/?link=%s' }],
+        launch_handler: { client_mode: 'focus-existing' },
+      } as Record<string, unknown>,
+    }),
+  ],
 });
