@@ -160,7 +160,7 @@ function writeConfig(directory, ports) {
  */
 export function startEmulators(ports) {
   const directory = mkdtempSync(join(tmpdir(), 'vantrel-emulators-'));
-  const env = { ...process.env, TMPDIR: directory, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_EXPERIMENTS: '' };
+  const env = { ...process.env, TMPDIR: directory, NO_UPDATE_NOTIFIER: '1' };
   const unavailable = firestoreUnavailableReason();
   const only = unavailable === undefined ? 'auth,firestore' : 'auth';
   if (unavailable === undefined) {

@@ -20,7 +20,7 @@ export type FirebaseAuthenticationState =
 
 export const loggedOut = new FirebaseAuthenticationStateLoggedOut();
 
-export function stateOfUser(user: User | undefined): FirebaseAuthenticationState {
+function stateOfUser(user: User | undefined): FirebaseAuthenticationState {
   return user === undefined ? loggedOut : new FirebaseAuthenticationStateLoggedIn(user);
 }
 

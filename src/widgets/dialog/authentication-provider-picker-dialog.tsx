@@ -53,19 +53,8 @@ interface ProviderTexts {
   readonly description: string;
 }
 
-/** The name of a provider as the user reads it ("Email", "Google"...). */
-export function providerName(t: Translations, provider: FirebaseAuthenticationProvider): string {
-  return providerLooks[provider.pictureName]?.texts(t).name ?? provider.providerId;
-}
-
 /** A provider's logo, 32 by 32, inverted in dark mode when it is black. */
-export function ProviderLogo({
-  provider,
-  size = 32,
-}: {
-  provider: FirebaseAuthenticationProvider;
-  size?: number;
-}) {
+function ProviderLogo({ provider, size = 32 }: { provider: FirebaseAuthenticationProvider; size?: number }) {
   const theme = useTheme();
   const look = providerLooks[provider.pictureName];
   if (look === undefined) return null;

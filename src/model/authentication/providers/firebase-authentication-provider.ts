@@ -132,12 +132,6 @@ export abstract class FirebaseAuthenticationProvider extends AsyncNotifier<Fireb
     return loggedOut;
   }
 
-  /** Whether the signed-in user is linked to this provider now (false while that is not known). */
-  isLinked(store: Store): boolean {
-    const state = this.current(store);
-    return state.state === 'data' && state.value.kind === 'loggedIn';
-  }
-
   /** Signs in; never rejects. */
   signIn(store: Store, context: ScreenPort): Promise<Result<AuthenticationObject>> {
     return guarded(() => this.trySignIn(store, context));
