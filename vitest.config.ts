@@ -8,6 +8,7 @@ export default defineConfig({
     __APP_PACKAGE_NAME__: JSON.stringify('vantrel'),
     __APP_VERSION__: JSON.stringify('0.0.0-test'),
     __APP_AUTHOR__: JSON.stringify('The Vantrel developers'),
+    __FIREBASE_CONFIGURED__: JSON.stringify(false),
   },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/*.test.ts', 'desktop/*.test.ts'],

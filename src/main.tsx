@@ -10,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { appClosedAtom, VantrelApp } from './app';
 import { TranslationProvider } from './i18n';
 import { appLinksListenerProvider } from './model/authentication/app-links-listener';
+import { signInLinkHandler } from './model/authentication/sign-in-link';
 import { createAppStore } from './model/holder';
 import { importMigrationLink } from './model/transfer/import-flow';
 import { totpLinkHandler } from './pages/totp/totp-page';
@@ -26,6 +27,7 @@ const store = createAppStore(platform);
 appLinksListenerProvider.listen(store);
 incomingLinkHandlers.totp = totpLinkHandler(store);
 incomingLinkHandlers.migration = (context, uri) => importMigrationLink(store, context, uri);
+incomingLinkHandlers.signIn = signInLinkHandler(store);
 platform.appCloser.onCloseFallback(() => store.set(appClosedAtom, true));
 if (testHooksEnabled) {
   const { installTestHooks } = await import('./test-hooks');

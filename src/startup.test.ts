@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { MemoryAuthenticationService } from './platform/authentication/memory';
 import { MemoryCrashReporter } from './platform/crash-reporter';
-import { installCrashHandlers } from './startup';
+import { createMemoryPlatformServices } from './platform/memory';
+import { MemoryDatabaseOwnership } from './platform/sqlite/ownership';
+import { installCrashHandlers, startAuthenticationWhenOwner } from './startup';
 
 describe('crash handlers', () => {
   it('hand uncaught errors and rejections to the reporter as fatal and keep the app running', () => {
@@ -25,5 +28,23 @@ describe('crash handlers', () => {
     ]);
     expect(errorEvent.defaultPrevented).toBe(true);
     expect(rejection.defaultPrevented).toBe(true);
+  });
+});
+
+describe('the account service at start-up', () => {
+  it('starts only once this tab owns the databases', () => {
+    const databaseOwnership = new MemoryDatabaseOwnership('acquiring');
+    const authentication = new MemoryAuthenticationService();
+    let started = 0;
+    authentication.start = () => {
+      started++;
+    };
+    startAuthenticationWhenOwner(createMemoryPlatformServices({ databaseOwnership, authentication }));
+    databaseOwnership.set('elsewhere');
+    expect(started).toBe(0);
+    databaseOwnership.set('owner');
+    databaseOwnership.set('elsewhere');
+    databaseOwnership.set('owner');
+    expect(started).toBe(1);
   });
 });

@@ -2,17 +2,40 @@ import { localeSettings } from './i18n';
 import type { PlatformServices } from './platform';
 import type { CrashReporter } from './platform/crash-reporter';
 import { secureStoreOptions } from './platform/secure-store';
-import { appCheckSiteKey, firebaseOptions } from './utils/configuration';
+import { appCheckSiteKey, authEmulatorUrl, firebaseOptions } from './utils/configuration';
 
 /**
- * The Firebase steps of start-up. They run only when the build carries a Firebase configuration; this build has
- * no account features yet, so a configured build only notes that the options were found.
+ * Starts the account service once this tab owns the databases. A tab that does not only says that the app is
+ * open elsewhere, and reloads once it owns them: it never needs the service, and starting it would race another
+ * tab's sign-in (a service that starts with nobody signed in clears the signed-in user they share).
  */
-async function initializeFirebase(reporter: CrashReporter): Promise<void> {
-  const options = firebaseOptions();
-  if (options === undefined) return;
-  if (appCheckSiteKey() === undefined) {
-    reporter.record(new Error('Firebase is configured without an App Check site key'), undefined, false);
+export function startAuthenticationWhenOwner(platform: PlatformServices): void {
+  const { databaseOwnership, authentication } = platform;
+  if (databaseOwnership.state === 'owner') {
+    authentication.start();
+    return;
+  }
+  const stop = databaseOwnership.subscribe((state) => {
+    if (state !== 'owner') return;
+    stop();
+    authentication.start();
+  });
+}
+
+/**
+ * The Firebase steps of start-up, only when the build carries a Firebase configuration. The SDK (with App Check
+ * when a site key is configured) loads from its own chunk while the first screen comes up: nothing on that
+ * screen needs it, and the account holders wait until it has restored the signed-in user.
+ */
+async function initializeFirebase(platform: PlatformServices): Promise<void> {
+  if (firebaseOptions() === undefined) return;
+  startAuthenticationWhenOwner(platform);
+  if (appCheckSiteKey() === undefined && authEmulatorUrl() === undefined) {
+    platform.crashReporter.record(
+      new Error('Firebase is configured without an App Check site key'),
+      undefined,
+      false,
+    );
   }
 }
 
@@ -38,7 +61,7 @@ export function installCrashHandlers(target: Window, reporter: CrashReporter): (
 
 /** Everything that runs before the first screen, in order, each step awaited before the next. */
 export async function startUp(platform: PlatformServices, target: Window): Promise<void> {
-  await initializeFirebase(platform.crashReporter);
+  await initializeFirebase(platform);
   installCrashHandlers(target, platform.crashReporter);
   await platform.secureStore.initialize(secureStoreOptions);
   // biome-ignore lint/correctness/useHookAtTopLevel: a method of the locale settings, not a React hook

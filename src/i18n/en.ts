@@ -95,6 +95,16 @@ export const translationsEn = {
       thirdParagraph:
         'Therefore, if you forget it we will not be able to recover it for you. Make sure to store it somewhere safe.',
     },
+    logIn: {
+      title: 'Synchronize your TOTPs',
+      firstParagraph:
+        'Click on the "Log in" button below to be able synchronize your TOTPs between your devices.',
+      secondParagraph: 'This step is completely optional.',
+      button: {
+        logIn: 'Log in',
+        loggedIn: 'Logged in with success',
+      },
+    },
     button: {
       next: 'Next',
       finish: 'Finish',
@@ -229,6 +239,55 @@ export const translationsEn = {
           'Save your encryption / decryption key so that you do not have to reenter your master password everytime you open the app.',
       },
     },
+    synchronization: {
+      title: 'Synchronization',
+      accountLogin: {
+        logIn: {
+          title: 'Log in',
+          subtitle: 'Log in to synchronize your TOTPs between your devices.',
+        },
+        logOut: {
+          title: 'Log out',
+          subtitle: rich(
+            'Log out to stop synchronizing your TOTPs with this device.\nCurrently signed in as : {email}.',
+          ),
+        },
+      },
+      confirmEmail: {
+        title: 'Confirm your email',
+        subtitle: rich(
+          'A confirmation email has been sent to your email address : {email}.\nPlease click on the link to finish your login. You can also tap on this tile to enter it manually.',
+        ),
+        confirmActionPickerDialog: {
+          title: 'What do you want to do ?',
+          confirm: {
+            title: 'Confirm your account',
+            subtitle: 'Paste the link you received by email to confirm your account.',
+          },
+          cancelConfirmation: {
+            title: 'Cancel account confirmation',
+            subtitle: 'Cancel your account confirmation.',
+          },
+        },
+        linkDialog: {
+          title: 'Confirmation link',
+          message: 'Either visit the link with this device or paste it below to confirm your email address.',
+        },
+        cancelConfirmationDialog: {
+          title: 'Confirmation',
+          message: 'Are you sure ?',
+        },
+      },
+      accountLink: {
+        title: 'Link other providers',
+        subtitle: {
+          text: 'Link your account to other authentication providers so that you can use them to log in yourself.',
+          providers: rich('\nAccount currently linked to : {providers}.'),
+          separator: ', ',
+          email: 'Email address',
+        },
+      },
+    },
     backups: {
       title: 'Backups',
       backupNow: {
@@ -281,6 +340,10 @@ export const translationsEn = {
     },
     dangerZone: {
       title: 'Danger zone',
+      deleteAccount: {
+        title: 'Delete your account',
+        subtitle: 'Delete your account and all your synchronized data.',
+      },
       clearData: {
         title: 'Clear everything',
         subtitle: 'Clear everything stored by the app on your device.',
@@ -302,6 +365,79 @@ export const translationsEn = {
               'The data has been deleted with success. Please restart the app to finish the operation.',
           },
         },
+      },
+    },
+  },
+  authentication: {
+    emailDialog: {
+      title: 'Your email',
+      message: 'Please enter your email, we will send you a login link.',
+    },
+    reAuthenticate: {
+      needsConfirmation: 'Account needs to be confirmed in order to proceed.',
+      notLoggedIn: 'User must be logged in before re-authenticating.',
+    },
+    logIn: {
+      timeout: 'Timed out while logging in using the selected provider. Please try again.',
+      waitingMessage: 'Please login yourself in the opened window. Do not close the application.',
+      success: 'Logged in with success !',
+      successNeedsConfirmation:
+        'Success ! You will receive a confirmation email soon. Please click on the link on this device in order to log in.',
+    },
+    unlink: {
+      confirmationDialog: {
+        title: 'Unlink provider',
+        message: 'Are you sure you want to unlink this authentication provider from your account ?',
+      },
+      timeout:
+        'Timed out while trying to unlink your account from this authentication provider. Please try again.',
+    },
+    deleteAccount: {
+      confirmationDialog: {
+        title: 'Delete account',
+        message:
+          'Do you really want to delete your account ? Note that, because it is a sensitive action, we require you to reauthenticate before proceeding.',
+      },
+    },
+    error: {
+      userDisabled: 'Your account has been disabled.',
+      operationNotAllowed: 'Operation not allowed. This should not happen, please report this error.',
+      invalidCredential: 'Invalid credentials provided.',
+      accountExistsWithDifferentCredentialsDialog: {
+        title: 'An account already exists',
+        message:
+          'An account with the same email address exists in our database, but the selected authentication provider has not yet been linked to it.\nPlease try to log in using an already linked authentication provider.',
+      },
+      firebaseException: template(
+        'An error occurred while trying to authenticate your account (exception : {exception}). Please try again later.',
+      ),
+      generic: 'Something went wrong. Please try again later.',
+    },
+    providerPickerDialog: {
+      title: 'Pick a login method',
+      email: {
+        name: 'Email',
+        description: 'Use your email to login. No password required, a confirmation link will be sent.',
+      },
+      google: {
+        name: 'Google',
+        description: 'Sign in with your Google account.',
+      },
+      apple: {
+        name: 'Apple',
+        description: 'Sign in with your Apple account.',
+      },
+      microsoft: {
+        name: 'Microsoft',
+        description: 'Sign in with your Microsoft account.',
+      },
+      twitter: {
+        name: 'X',
+        description: 'Sign in with your X account.',
+      },
+      github: {
+        name: 'Github',
+        description: 'Sign in with your Github account.',
       },
     },
   },
@@ -456,6 +592,9 @@ export const translationsEn = {
     },
     logo: {
       pick: 'Pick a logo',
+    },
+    providerPicker: {
+      linked: 'Linked to your account',
     },
     backups: {
       importBackup: {

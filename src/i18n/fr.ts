@@ -95,6 +95,16 @@ export const translationsFr: TranslationsFr = {
       thirdParagraph:
         "Par conséquent, si vous l'oubliez, nous ne pourrons pas le récupérer pour vous. Conservez-le en lieu sûr.",
     },
+    logIn: {
+      title: 'Synchronisez vos TOTPs',
+      firstParagraph:
+        'Cliquez sur le bouton « Se connecter » ci-dessous pour pouvoir synchroniser vos TOTPs entre vos appareils.',
+      secondParagraph: 'Cette étape est complètement facultative.',
+      button: {
+        logIn: 'Se connecter',
+        loggedIn: 'Connecté avec succès',
+      },
+    },
     button: {
       next: 'Suivant',
       finish: 'Terminer',
@@ -233,6 +243,56 @@ export const translationsFr: TranslationsFr = {
           "Enregistrez votre clé de chiffrement / déchiffrement pour ne pas avoir à entrer votre mot de passe maître à chaque ouverture de l'application.",
       },
     },
+    synchronization: {
+      title: 'Synchronisation',
+      accountLogin: {
+        logIn: {
+          title: 'Se connecter',
+          subtitle: 'Connectez-vous pour synchroniser vos TOTPs entre vos appareils.',
+        },
+        logOut: {
+          title: 'Se déconnecter',
+          subtitle: rich(
+            'Déconnectez-vous pour arrêter de synchroniser vos TOTPs avec cet appareil.\nActuellement connecté en tant que : {email}.',
+          ),
+        },
+      },
+      confirmEmail: {
+        title: 'Confirmez votre e-mail',
+        subtitle: rich(
+          "Un e-mail de confirmation a été envoyé à votre adresse e-mail : {email}.\nVeuillez cliquer sur le lien pour terminer votre connexion. Vous pouvez aussi appuyer sur cette ligne pour l'entrer manuellement.",
+        ),
+        confirmActionPickerDialog: {
+          title: 'Que voulez-vous faire ?',
+          confirm: {
+            title: 'Confirmer votre compte',
+            subtitle: 'Collez le lien reçu par e-mail pour confirmer votre compte.',
+          },
+          cancelConfirmation: {
+            title: 'Annuler la confirmation du compte',
+            subtitle: 'Annuler la confirmation de votre compte.',
+          },
+        },
+        linkDialog: {
+          title: 'Lien de confirmation',
+          message:
+            'Visitez le lien avec cet appareil ou collez-le ci-dessous pour confirmer votre adresse e-mail.',
+        },
+        cancelConfirmationDialog: {
+          title: 'Confirmation',
+          message: 'Êtes-vous sûr ?',
+        },
+      },
+      accountLink: {
+        title: "Lier d'autres fournisseurs",
+        subtitle: {
+          text: "Liez votre compte à d'autres fournisseurs d'authentification pour pouvoir vous connecter avec eux.",
+          providers: rich('\nCompte actuellement lié à : {providers}.'),
+          separator: ', ',
+          email: 'Adresse e-mail',
+        },
+      },
+    },
     backups: {
       title: 'Sauvegardes',
       backupNow: {
@@ -286,6 +346,10 @@ export const translationsFr: TranslationsFr = {
     },
     dangerZone: {
       title: 'Zone de danger',
+      deleteAccount: {
+        title: 'Supprimer votre compte',
+        subtitle: 'Supprimer votre compte et toutes vos données synchronisées.',
+      },
       clearData: {
         title: 'Tout effacer',
         subtitle: "Efface tout ce que l'application a enregistré sur votre appareil.",
@@ -307,6 +371,81 @@ export const translationsFr: TranslationsFr = {
               "Les données ont été supprimées avec succès. Veuillez redémarrer l'application pour terminer l'opération.",
           },
         },
+      },
+    },
+  },
+  authentication: {
+    emailDialog: {
+      title: 'Votre e-mail',
+      message: 'Veuillez entrer votre e-mail, nous vous enverrons un lien de connexion.',
+    },
+    reAuthenticate: {
+      needsConfirmation: 'Le compte doit être confirmé pour pouvoir continuer.',
+      notLoggedIn: "L'utilisateur doit être connecté avant de se réauthentifier.",
+    },
+    logIn: {
+      timeout: 'Délai dépassé lors de la connexion avec le fournisseur choisi. Veuillez réessayer.',
+      waitingMessage: "Veuillez vous connecter dans la fenêtre ouverte. Ne fermez pas l'application.",
+      success: 'Connecté avec succès !',
+      successNeedsConfirmation:
+        'Succès ! Vous allez bientôt recevoir un e-mail de confirmation. Veuillez cliquer sur le lien sur cet appareil pour vous connecter.',
+    },
+    unlink: {
+      confirmationDialog: {
+        title: 'Délier le fournisseur',
+        message: "Voulez-vous vraiment délier ce fournisseur d'authentification de votre compte ?",
+      },
+      timeout:
+        "Délai dépassé en essayant de délier votre compte de ce fournisseur d'authentification. Veuillez réessayer.",
+    },
+    deleteAccount: {
+      confirmationDialog: {
+        title: 'Supprimer le compte',
+        message:
+          "Voulez-vous vraiment supprimer votre compte ? Comme il s'agit d'une action sensible, nous vous demandons de vous réauthentifier avant de continuer.",
+      },
+    },
+    error: {
+      userDisabled: 'Votre compte a été désactivé.',
+      operationNotAllowed:
+        'Opération non autorisée. Cela ne devrait pas arriver, veuillez signaler cette erreur.',
+      invalidCredential: 'Identifiants fournis invalides.',
+      accountExistsWithDifferentCredentialsDialog: {
+        title: 'Un compte existe déjà',
+        message:
+          "Un compte avec la même adresse e-mail existe dans notre base de données, mais le fournisseur d'authentification choisi n'y a pas encore été lié.\nVeuillez vous connecter avec un fournisseur d'authentification déjà lié.",
+      },
+      firebaseException: template(
+        "Une erreur est survenue lors de l'authentification de votre compte (exception : {exception}). Veuillez réessayer plus tard.",
+      ),
+      generic: 'Une erreur est survenue. Veuillez réessayer plus tard.',
+    },
+    providerPickerDialog: {
+      title: 'Choisissez une méthode de connexion',
+      email: {
+        name: 'E-mail',
+        description:
+          'Utilisez votre e-mail pour vous connecter. Aucun mot de passe requis, un lien de confirmation vous sera envoyé.',
+      },
+      google: {
+        name: 'Google',
+        description: 'Connectez-vous avec votre compte Google.',
+      },
+      apple: {
+        name: 'Apple',
+        description: 'Connectez-vous avec votre compte Apple.',
+      },
+      microsoft: {
+        name: 'Microsoft',
+        description: 'Connectez-vous avec votre compte Microsoft.',
+      },
+      twitter: {
+        name: 'X',
+        description: 'Connectez-vous avec votre compte X.',
+      },
+      github: {
+        name: 'Github',
+        description: 'Connectez-vous avec votre compte Github.',
       },
     },
   },
@@ -462,6 +601,9 @@ export const translationsFr: TranslationsFr = {
     },
     logo: {
       pick: 'Choisir un logo',
+    },
+    providerPicker: {
+      linked: 'Lié à votre compte',
     },
     backups: {
       importBackup: {

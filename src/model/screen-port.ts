@@ -1,4 +1,6 @@
 import type { Result } from '../utils/result';
+import type { DialogMode } from './authentication/dialog-mode';
+import type { FirebaseAuthenticationProvider } from './authentication/providers/firebase-authentication-provider';
 import type { ImportedEntry } from './import';
 import type { MigrationCodesDisplay } from './transfer/export-flow';
 import type { ImportPreview } from './transfer/import-preview';
@@ -29,6 +31,19 @@ export interface ScreenPort {
   confirm(title: string, message: string): Promise<boolean | undefined>;
   /** Lets the user pick one of `choices`. */
   chooseOne<T>(title: string, choices: readonly Choice<T>[], message?: string): Promise<T | undefined>;
+  /** Asks for one line of text (an address, a link...). */
+  askText(question: TextQuestion): Promise<string | undefined>;
+  /** Lets the user pick a sign-in provider among those that `mode` offers (Cancel gives none). */
+  pickAuthenticationProvider(mode: DialogMode): Promise<FirebaseAuthenticationProvider | undefined>;
+  /**
+   * Asks whether to move the TOTPs to the online storage (`toOnline`) or back to the device, offering a backup
+   * first: gives the answer, with the backup's password when one is wanted.
+   */
+  confirmStorageMigration(toOnline: boolean): Promise<StorageMigrationConfirmation | undefined>;
+  /** A message the user reads and closes with its one button (OK, or Close); resolves once it is closed. */
+  showMessage(message: string, options?: MessageOptions): Promise<void>;
+  /** Tells the user, in an error snack bar, that something failed. */
+  showError(message: string): void;
   /** Tells the user the outcome of `result` (nothing for a cancellation). */
   showResult(result: Result<unknown>, options?: ResultDisplayOptions): void;
   /** Runs `operation` under the modal waiting overlay and gives its value (or its failure, once it is gone). */
@@ -62,6 +77,28 @@ export interface WaitingProgress {
   current(): { readonly done: number; readonly total: number } | undefined;
   /** Calls `listener` after every change; gives the function that stops it. */
   subscribe(listener: () => void): () => void;
+}
+
+export interface TextQuestion {
+  readonly title: string;
+  readonly message: string;
+  /**
+   * What is asked for: `email` gives the e-mail keyboard and accepts only an address, `url` gives the keyboard
+   * for addresses; `text` (the default) asks for anything.
+   */
+  readonly kind?: 'text' | 'email' | 'url';
+}
+
+export interface MessageOptions {
+  readonly title?: string;
+  /** The button that closes it: "OK" (the default) or "Close". */
+  readonly button?: 'ok' | 'close';
+}
+
+export interface StorageMigrationConfirmation {
+  readonly confirmed: boolean;
+  /** The password of the backup to make before moving the TOTPs; absent when no backup is wanted. */
+  readonly backupPassword?: string;
 }
 
 export interface NavigateOptions {

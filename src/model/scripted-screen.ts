@@ -1,6 +1,14 @@
 import type { Result } from '../utils/result';
+import type { FirebaseAuthenticationProvider } from './authentication/providers/firebase-authentication-provider';
 import type { ImportedEntry } from './import';
-import type { NewMasterPasswordChoice, PasswordQuestion, ScreenPort, WaitingOptions } from './screen-port';
+import type {
+  NewMasterPasswordChoice,
+  PasswordQuestion,
+  ResultDisplayOptions,
+  ScreenPort,
+  StorageMigrationConfirmation,
+  WaitingOptions,
+} from './screen-port';
 import type { MigrationCodesDisplay } from './transfer/export-flow';
 import { defaultImportSelection, type ImportPreview } from './transfer/import-preview';
 
@@ -22,19 +30,26 @@ export interface ScreenScript {
   /** Passwords typed into `askPassword` questions (`undefined` cancels). */
   readonly passwords?: (string | undefined)[];
   readonly importPreviews?: ImportPreviewAnswer[];
+  /** Typed texts (`undefined` cancels). */
+  readonly texts?: (string | undefined)[];
+  /** The sign-in providers picked (`undefined` cancels). */
+  readonly providers?: (FirebaseAuthenticationProvider | undefined)[];
+  readonly storageMigrations?: (StorageMigrationConfirmation | undefined)[];
 }
 
 /**
  * A screen for model tests: it answers every question from its script, and logs every step the user would see
  * in `events` ("master password", "master password: <message>", "new master password", "confirm: <title>",
- * "choose: <title>", "result: <kind>", "waiting", "password: <title>", "password: <title>: <error>",
- * "import preview", "migration codes: <count>"). `leave()` makes it gone, as a page the user left.
+ * "choose: <title>", "text: <title>", "pick provider: <mode>", "storage migration: online|local",
+ * "message: <text>", "error: <text>", "result: <kind>", "waiting", "waiting: <message>", "password: <title>",
+ * "password: <title>: <error>", "import preview", "migration codes: <count>"). `leave()` makes it gone, as a
+ * page the user left.
  */
 export interface ScriptedScreen extends ScreenPort {
   readonly events: string[];
   readonly results: Result<unknown>[];
-  /** The display options given with each result, in the same order. */
-  readonly resultOptions: (Parameters<ScreenPort['showResult']>[1] | undefined)[];
+  /** The display options of each result, in the same order. */
+  readonly resultOptions: (ResultDisplayOptions | undefined)[];
   readonly navigations: (string | number)[];
   readonly passwordQuestions: PasswordQuestion[];
   readonly previews: ImportPreview[];
@@ -50,10 +65,13 @@ export function scriptedScreen(script: ScreenScript = {}): ScriptedScreen {
   const choices = [...(script.choices ?? [])];
   const passwords = [...(script.passwords ?? [])];
   const importPreviews = [...(script.importPreviews ?? [])];
+  const texts = [...(script.texts ?? [])];
+  const providers = [...(script.providers ?? [])];
+  const storageMigrations = [...(script.storageMigrations ?? [])];
   let shown = true;
   const events: string[] = [];
   const results: Result<unknown>[] = [];
-  const resultOptions: ScriptedScreen['resultOptions'] = [];
+  const resultOptions: (ResultDisplayOptions | undefined)[] = [];
   const navigations: (string | number)[] = [];
   const passwordQuestions: PasswordQuestion[] = [];
   const previews: ImportPreview[] = [];
@@ -92,13 +110,31 @@ export function scriptedScreen(script: ScreenScript = {}): ScriptedScreen {
       const index = choices.shift();
       return index === undefined ? undefined : offered[index]?.value;
     },
+    async askText(question) {
+      events.push(`text: ${question.title}`);
+      return texts.shift();
+    },
+    async pickAuthenticationProvider(mode) {
+      events.push(`pick provider: ${mode}`);
+      return providers.shift();
+    },
+    async confirmStorageMigration(toOnline) {
+      events.push(`storage migration: ${toOnline ? 'online' : 'local'}`);
+      return storageMigrations.shift();
+    },
+    async showMessage(message) {
+      events.push(`message: ${message}`);
+    },
+    showError(message) {
+      events.push(`error: ${message}`);
+    },
     showResult(result, options) {
       events.push(`result: ${result.kind}`);
       results.push(result);
       resultOptions.push(options);
     },
     async withWaitingOverlay(operation, options) {
-      events.push('waiting');
+      events.push(options?.message === undefined ? 'waiting' : `waiting: ${options.message}`);
       waitingOptions.push(options);
       return typeof operation === 'function' ? operation() : operation;
     },

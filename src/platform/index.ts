@@ -1,4 +1,5 @@
 import type { AppCloser } from './app-closer';
+import type { AuthenticationService } from './authentication';
 import type { BrowserSignInServices } from './browser-sign-in';
 import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
@@ -45,4 +46,6 @@ export interface PlatformServices {
   visibility: PageVisibility;
   /** What browser sign-ins need of the machine; only the desktop build has it (through its host). */
   browserSignIn?: BrowserSignInServices;
+  /** The account service; `unavailableAuthentication` in a build without accounts. */
+  authentication: AuthenticationService;
 }

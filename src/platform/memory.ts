@@ -1,4 +1,5 @@
 import { MemoryAppCloser } from './app-closer';
+import { unavailableAuthentication } from './authentication';
 import { MemoryClipboard } from './clipboard/memory';
 import { systemClock } from './clock';
 import { MemoryCrashReporter } from './crash-reporter';
@@ -59,6 +60,8 @@ export function createMemoryPlatformServices<
     sharing: new MemorySharing(),
     storagePersistence: new MemoryStoragePersistence(),
     visibility: new MemoryPageVisibility(),
+    // A build without accounts, unless the test passes a `MemoryAuthenticationService`.
+    authentication: unavailableAuthentication,
   };
   return { ...services, ...overrides } as Omit<MemoryPlatformServices, keyof Overrides> & Overrides;
 }

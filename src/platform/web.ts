@@ -1,4 +1,7 @@
+import { appCheckSiteKey, authEmulatorUrl, firebaseOptions } from '../utils/configuration';
 import { WebAppCloser } from './app-closer/web';
+import { type AuthenticationService, unavailableAuthentication } from './authentication';
+import { WebAuthenticationService } from './authentication/web';
 import { WebClipboard } from './clipboard/web';
 import { systemClock } from './clock';
 import { consoleCrashReporter } from './crash-reporter';
@@ -20,6 +23,19 @@ import { WebPageVisibility } from './visibility';
 export interface WebPlatformServices extends PlatformServices {
   links: WebIncomingLinks;
   appCloser: WebAppCloser;
+}
+
+/** The account service of this build: the Firebase SDK when a project is configured, none otherwise. */
+function createAuthentication(): AuthenticationService {
+  // A constant of the build: without a project, the SDK's code is not even part of it.
+  if (!__FIREBASE_CONFIGURED__) return unavailableAuthentication;
+  const firebase = firebaseOptions();
+  if (firebase === undefined) return unavailableAuthentication;
+  return new WebAuthenticationService({
+    firebase,
+    appCheckSiteKey: appCheckSiteKey(),
+    authEmulatorUrl: authEmulatorUrl(),
+  });
 }
 
 /**
@@ -45,5 +61,6 @@ export function createWebPlatformServices(): WebPlatformServices {
     sharing: new WebSharing(),
     storagePersistence: new WebStoragePersistence(),
     visibility: new WebPageVisibility(),
+    authentication: createAuthentication(),
   };
 }

@@ -2,6 +2,8 @@
 export interface FirebaseOptions {
   apiKey: string;
   appId: string;
+  /** The host of the project's sign-in pages (the popup and its helper frame come from there). */
+  authDomain: string;
   messagingSenderId: string;
   projectId: string;
   storageBucket: string;
@@ -16,15 +18,48 @@ function value(name: string): string | undefined {
 export function firebaseOptions(): FirebaseOptions | undefined {
   const apiKey = value('VITE_FIREBASE_API_KEY');
   const appId = value('VITE_FIREBASE_APP_ID');
+  const authDomain = value('VITE_FIREBASE_AUTH_DOMAIN');
   const messagingSenderId = value('VITE_FIREBASE_MESSAGING_SENDER_ID');
   const projectId = value('VITE_FIREBASE_PROJECT_ID');
   const storageBucket = value('VITE_FIREBASE_STORAGE_BUCKET');
-  if (!apiKey || !appId || !messagingSenderId || !projectId || !storageBucket) return undefined;
-  return { apiKey, appId, messagingSenderId, projectId, storageBucket };
+  if (!apiKey || !appId || !authDomain || !messagingSenderId || !projectId || !storageBucket)
+    return undefined;
+  return { apiKey, appId, authDomain, messagingSenderId, projectId, storageBucket };
 }
 
 export const appCheckSiteKey = (): string | undefined => value('VITE_FIREBASE_APP_CHECK_SITE_KEY');
+
+/** The address of the Auth emulator ("http://localhost:9099") when the build talks to it. */
+export const authEmulatorUrl = (): string | undefined => value('VITE_FIREBASE_AUTH_EMULATOR_URL');
+
+/** The host and port of the Firestore emulator ("localhost:8080") when the build talks to it. */
+export const firestoreEmulatorHost = (): string | undefined => value('VITE_FIRESTORE_EMULATOR_HOST');
+
+/**
+ * The host the e-mail sign-in links point to. Without one the links come back to the address the app is served
+ * from.
+ */
 export const signInLinkHost = (): string | undefined => value('VITE_SIGN_IN_LINK_HOST');
+
+/** The path of the sign-in link address. */
+export const signInLinkPath = '/do';
+
+/**
+ * The address the e-mail sign-in links lead to: "https://" + the sign-in link host + "/do", or this app's own
+ * origin + "/do" when no host is configured (undefined outside a page).
+ */
+export function signInLinkAddress(): string | undefined {
+  const host = signInLinkHost();
+  if (host !== undefined) return `https://${host}${signInLinkPath}`;
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return origin ? `${origin}${signInLinkPath}` : undefined;
+}
+
+/** The host whose links are sign-in links (that of `signInLinkAddress`). */
+export function signInLinkAddressHost(): string | undefined {
+  const address = signInLinkAddress();
+  return address === undefined ? undefined : new URL(address).hostname;
+}
 export const projectPageUrl = (): string | undefined => value('VITE_PROJECT_PAGE_URL');
 
 /** The base addresses of the logo sources, without a trailing slash (each can be changed at build time). */

@@ -21,6 +21,11 @@ describe('classifyIncomingLink', () => {
       { kind: 'ignore' },
     ],
     [`https://${host}/login`, { kind: 'ignore' }],
+    [
+      `https://${host}/do?mode=signIn&oobCode=abc&apiKey=k&lang=en`,
+      { kind: 'signIn', innerLink: `https://${host}/do?mode=signIn&oobCode=abc&apiKey=k&lang=en` },
+    ],
+    [`https://${host}/do?mode=verifyEmail&oobCode=abc`, { kind: 'ignore' }],
     ['https://elsewhere.example/?link=x', { kind: 'ignore' }],
     ['not a link', { kind: 'ignore' }],
   ])('sorts %s', (link, expected) => {

@@ -17,14 +17,21 @@ function parse(text: string): URL | undefined {
 
 /**
  * Sorts an incoming link: a link on the sign-in host carries, in its "link" parameter, the sign-in link to
- * confirm (only when that inner link's "mode" is "signIn"); an "otpauth" link is a TOTP to review; an
- * "otpauth-migration" link holds accounts to import; anything else is ignored.
+ * confirm (only when that inner link's "mode" is "signIn"), or, without that parameter, is itself the sign-in
+ * link when its own "mode" is "signIn" (the account service's action page leads straight to the app's address
+ * with the link's code); an "otpauth" link is a TOTP to review; an "otpauth-migration" link holds accounts to
+ * import; anything else is ignored.
  */
 export function classifyIncomingLink(link: string, signInHost: string | undefined): IncomingLinkAction {
   const url = parse(link);
   if (url === undefined) return { kind: 'ignore' };
   if (signInHost !== undefined && url.hostname === signInHost.toLowerCase()) {
-    const innerText = url.searchParams.get('link') ?? '';
+    const innerText = url.searchParams.get('link');
+    if (innerText === null) {
+      return url.searchParams.get('mode') === 'signIn'
+        ? { kind: 'signIn', innerLink: link }
+        : { kind: 'ignore' };
+    }
     const inner = parse(innerText);
     if (inner?.searchParams.get('mode') === 'signIn') return { kind: 'signIn', innerLink: innerText };
     return { kind: 'ignore' };

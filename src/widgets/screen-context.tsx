@@ -15,13 +15,17 @@ import {
 import { useInRouterContext, useLocation, useNavigate } from 'react-router';
 import type { Choice } from '../model/screen-port';
 import { routeStateFor } from '../utils/routes';
-import { showSnackBarForResult } from '../utils/snack-bar';
+import { showErrorSnackBar, showSnackBarForResult } from '../utils/snack-bar';
 import { runWithWaitingOverlay } from '../utils/waiting-overlay';
+import { AuthenticationProviderPickerDialog } from './dialog/authentication-provider-picker-dialog';
 import { askNewMasterPassword } from './dialog/change-master-password-dialog';
 import { ChoiceDialog } from './dialog/choice-dialog';
 import { ConfirmationDialog } from './dialog/confirmation-dialog';
 import { FilePasswordDialog } from './dialog/file-password-dialog';
 import { MasterPasswordInputDialog } from './dialog/master-password-input-dialog';
+import { MessageDialog } from './dialog/message-dialog';
+import { askStorageMigrationConfirmation } from './dialog/storage-migration-confirmation-dialog';
+import { TextInputDialog } from './dialog/text-input-dialog';
 import { MigrationCodesDialog } from './export/migration-codes-dialog';
 import { ImportPreviewDialog } from './import/import-preview-dialog';
 import type {
@@ -219,6 +223,19 @@ export function createScreenContext(
       surface.showDialog<T>((close) => (
         <ChoiceDialog title={title} message={message} choices={choices} close={close} />
       )),
+    askText: ({ title, message, kind = 'text' }) =>
+      TextInputDialog.prompt(surface, {
+        title,
+        message,
+        keyboardType: kind,
+        ...(kind === 'email' ? { validator: TextInputDialog.validateEmail } : {}),
+      }),
+    pickAuthenticationProvider: (mode) => AuthenticationProviderPickerDialog.openDialog(surface, mode),
+    confirmStorageMigration: (toOnline) => askStorageMigrationConfirmation(surface, toOnline),
+    showMessage: (message, options) => MessageDialog.show(surface, message, options),
+    showError: (message) => {
+      showErrorSnackBar(surface, message);
+    },
     showResult: (result, options) => {
       showSnackBarForResult(surface, result, options);
     },

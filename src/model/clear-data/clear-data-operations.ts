@@ -1,6 +1,7 @@
 import { firebaseOptions } from '../../utils/configuration';
-import { type Result, ResultSuccess } from '../../utils/result';
+import type { Result } from '../../utils/result';
 import { appUnlockStateProvider } from '../app-unlock/app-unlock-state';
+import { firebaseAuthenticationProvider } from '../authentication/firebase-authentication';
 import { type Backup, backupStoreProvider } from '../backup/backup';
 import { backupsDirectory, backupsFolder } from '../backup/backup-file';
 import { type Store, storePlatform } from '../holder';
@@ -27,11 +28,6 @@ export interface ClearDataOperations {
   closeApp(): void;
 }
 
-/** Signs the user out. Nobody can be signed in without the account features, so this always succeeds. */
-async function logOutOfAccount(): Promise<Result> {
-  return new ResultSuccess();
-}
-
 /**
  * Ends the online store's client and clears its cache on the device. Only a build configured with a Firebase
  * project has that client; this build does not create one yet, so there is never anything to clear.
@@ -43,7 +39,7 @@ export function clearDataOperations(store: Store, context: ScreenPort): ClearDat
   const platform = storePlatform(store);
   return {
     unlock: () => appUnlockStateProvider.tryUnlockWithCurrentMethod(store, context, 'sensibleAction'),
-    logOut: logOutOfAccount,
+    logOut: () => firebaseAuthenticationProvider.logout(store),
     clearOnlineCache: firebaseOptions() === undefined ? async () => {} : clearOnlineStoreCache,
     clearSecureStore: async () => {
       // The saved key goes in both its forms with the rest; the guard that opened the bound one goes too.

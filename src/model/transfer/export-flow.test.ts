@@ -66,7 +66,7 @@ describe('exporting to another app', () => {
     expect(screen.events).toEqual([
       `confirm: ${t.uriListWarning.title}`,
       'master password',
-      'waiting',
+      `waiting: ${t.preparing}`,
       'result: success',
     ]);
     const [shared] = platform.sharing.shared;

@@ -273,9 +273,9 @@ describe('importing from another app', () => {
     const title = t.passwordDialog.title;
     expect(screen.events).toEqual([
       `password: ${title}`,
-      'waiting',
+      `waiting: ${t.opening}`,
       `password: ${title}: ${t.errors.wrongPassword}`,
-      'waiting',
+      `waiting: ${t.opening}`,
       'import preview',
     ]);
     expect(screen.passwordQuestions[0]?.message).toBe(

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Salt, secureStoreKeys } from '../../model/crypto';
@@ -8,6 +8,9 @@ import { createAppStore, type Store } from '../../model/holder';
 import { passwordSignatureVerificationMethodProvider } from '../../model/password-verification/methods/password-signature-verification-method';
 import { showIntroSettingsEntryProvider } from '../../model/settings/entries';
 import { cryptoStoreProvider } from '../../model/stored-crypto-store';
+import { DecryptedTotp } from '../../model/totp/totp';
+import { totpRepositoryProvider } from '../../model/totp/totp-repository';
+import { MemoryAuthenticationService } from '../../platform/authentication/memory';
 import { createMemoryPlatformServices, type MemoryPlatformServices } from '../../platform/memory';
 import { MemorySecureStore } from '../../platform/secure-store/memory';
 import { toBase64 } from '../../utils/bytes';
@@ -84,6 +87,40 @@ describe('IntroPage', () => {
     expect(screen.queryByText(welcomeSecond)).toBeNull();
     expect(screen.getByText(welcomeThird)).toBeDefined();
     expect(screen.queryByLabelText('Your master password')).toBeNull();
+    expect(stepIndicator()?.getAttribute('aria-valuemax')).toBe('1');
+  });
+
+  it('with accounts and no TOTP yet, ends with the log-in slide, whose button follows the sign-in', async () => {
+    const authentication = new MemoryAuthenticationService();
+    const { platform, store } = setUp(createMemoryPlatformServices({ authentication }));
+    await storeKey(platform);
+    renderIntro(store);
+    fireEvent.click(await screen.findByRole('button', { name: 'Next' }));
+    expect(await screen.findByRole('heading', { name: 'Synchronize your TOTPs' })).toBeDefined();
+    expect(stepIndicator()?.getAttribute('aria-valuemax')).toBe('2');
+    expect(screen.getByText('This step is completely optional.').tagName).toBe('EM');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Log in' })).toHaveProperty('disabled', false),
+    );
+    act(() => {
+      authentication.signInDirectly('alice@example.com');
+    });
+    const done = await screen.findByRole('button', { name: 'Logged in with success' });
+    expect(done).toHaveProperty('disabled', true);
+  });
+
+  it('with accounts and a TOTP already, leaves the log-in slide out', async () => {
+    const authentication = new MemoryAuthenticationService();
+    const { platform, store } = setUp(createMemoryPlatformServices({ authentication }));
+    await storeKey(platform);
+    const totp = await DecryptedTotp.create({
+      cryptoStore: await cryptoStoreProvider.read(store),
+      secret: 'JBSWY3DPEHPK3PXP',
+      label: 'alice',
+    });
+    await totpRepositoryProvider.addTotp(store, totp as DecryptedTotp);
+    renderIntro(store);
+    await screen.findByRole('button', { name: 'Finish' });
     expect(stepIndicator()?.getAttribute('aria-valuemax')).toBe('1');
   });
 

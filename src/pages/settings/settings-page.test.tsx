@@ -3,9 +3,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Provider } from 'jotai';
 import { createMemoryRouter, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { EmailLinkAuthenticationProvider } from '../../model/authentication/providers/email-link-authentication-provider';
 import { createAppStore, deferred, type Store } from '../../model/holder';
 import { themeSettingsEntryProvider } from '../../model/settings/entries';
 import { cacheTotpPicturesSettingsEntryProvider } from '../../model/totp/totp-image-cache';
+import { MemoryAuthenticationService } from '../../platform/authentication/memory';
 import { createMemoryPlatformServices, type MemoryPlatformServices } from '../../platform/memory';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { ScreenHost } from '../../widgets/screen-context';
@@ -213,4 +215,76 @@ describe('GithubSettingsEntryWidget', () => {
     );
     expect(screen.queryByText('Report bugs or suggest new features')).toBeNull();
   });
+});
+
+describe('SettingsPage with accounts', () => {
+  const accountsPlatform = (setUp: (service: MemoryAuthenticationService) => void = () => {}) => {
+    const authentication = new MemoryAuthenticationService();
+    setUp(authentication);
+    return createMemoryPlatformServices({ authentication });
+  };
+  const row = (title: string) => screen.queryByRole('button', { name: new RegExp(`^${title}`) });
+
+  it('shows the synchronization section with the log-in row while signed out', async () => {
+    renderPage(accountsPlatform());
+    expect(await screen.findByText('Log in', undefined, { timeout: 5000 })).toBeDefined();
+    const sections = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
+    expect(sections).toEqual([
+      'Application',
+      'Security',
+      'Synchronization',
+      'Backups',
+      'About',
+      'Danger zone',
+    ]);
+    expect(row('Log in')?.textContent).toContain('Log in to synchronize your TOTPs between your devices.');
+    for (const title of ['Log out', 'Link other providers', 'Delete your account', 'Confirm your email']) {
+      expect(row(title)).toBeNull();
+    }
+  });
+
+  it('shows the pending e-mail confirmation with its address', async () => {
+    const platform = accountsPlatform();
+    await platform.preferences.setString(
+      EmailLinkAuthenticationProvider.emailPreference,
+      'alice@example.com',
+    );
+    renderPage(platform);
+    const confirm = await screen.findByRole('button', { name: /^Confirm your email/ }, { timeout: 5000 });
+    expect(confirm.textContent).toContain(
+      'A confirmation email has been sent to your email address : alice@example.com.',
+    );
+    expect(within(confirm).getByText('alice@example.com').tagName).toBe('EM');
+  });
+
+  it.each([
+    ['on the device', 'local', false],
+    ['synchronised', 'online', true],
+  ])(
+    'shows the account rows while signed in, the deletion disabled with the TOTPs %s',
+    async (_, type, disabled) => {
+      const platform = accountsPlatform((service) =>
+        service.signInDirectly('alice@example.com', ['google.com', 'password']),
+      );
+      await platform.preferences.setString('storageType', type);
+      renderPage(platform);
+      const logOut = await screen.findByRole('button', { name: /^Log out/ }, { timeout: 5000 });
+      expect(logOut.textContent).toContain('Currently signed in as : alice@example.com.');
+      const link = row('Link other providers') as HTMLElement;
+      expect(link.textContent).toContain(
+        'Link your account to other authentication providers so that you can use them to log in yourself.Account currently linked to : Email address, google.com.',
+      );
+      expect(
+        within(link)
+          .getAllByText(/Email address|google\.com/)
+          .map((name) => name.tagName),
+      ).toEqual(['EM', 'EM']);
+      await waitFor(
+        () => expect(row('Delete your account')?.getAttribute('aria-disabled') === 'true').toBe(disabled),
+        { timeout: 5000 },
+      );
+      expect(row('Log in')).toBeNull();
+      expect(row('Confirm your email')).toBeNull();
+    },
+  );
 });

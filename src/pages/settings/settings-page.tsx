@@ -11,6 +11,8 @@ import { useTranslations } from '../../i18n';
 import { routeNames } from '../../utils/routes';
 import { useScreenContext } from '../../widgets/screen-context';
 import { AboutSettingsEntryWidget } from './entries/about-settings-entry-widget';
+import { AccountLinkSettingsEntryWidget } from './entries/account-link-settings-entry-widget';
+import { AccountLogInSettingsEntryWidget } from './entries/account-login-settings-entry-widget';
 import { BackupImportSettingsEntryWidget } from './entries/backup-import-settings-entry-widget';
 import { ManageBackupSettingsEntryWidget } from './entries/backup-manage-settings-entry-widget';
 import { BackupNowSettingsEntryWidget } from './entries/backup-now-settings-entry-widget';
@@ -21,12 +23,15 @@ import {
   HideCodesSettingsEntryWidget,
   ShowNextCodeSettingsEntryWidget,
 } from './entries/code-display-settings-entry-widgets';
+import { ConfirmEmailSettingsEntryWidget } from './entries/confirm-email-settings-entry-widget';
+import { DeleteAccountSettingsEntryWidget } from './entries/delete-account-settings-entry-widget';
 import { DisplayCopyButtonSettingsEntryWidget } from './entries/display-copy-button-settings-entry-widget';
 import { EnableLocalAuthSettingsEntryWidget } from './entries/enable-local-auth-settings-entry-widget';
 import { ExportToAppSettingsEntryWidget } from './entries/export-to-app-settings-entry-widget';
 import { GithubSettingsEntryWidget } from './entries/github-settings-entry-widget';
 import { ImportFromAppSettingsEntryWidget } from './entries/import-from-app-settings-entry-widget';
 import { LockAfterSettingsEntryWidget } from './entries/lock-after-settings-entry-widget';
+import { RequiresAuthenticationProvider } from './entries/requires-authentication-provider';
 import { SaveDerivedKeySettingsEntryWidget } from './entries/save-derived-key-settings-entry-widget';
 import { StoragePersistenceSettingsEntryWidget } from './entries/storage-persistence-settings-entry-widget';
 import { ThemeSettingsEntryWidget } from './entries/theme-settings-entry-widget';
@@ -50,17 +55,21 @@ function SettingsPageSectionTitle({ title }: { title: string }) {
   );
 }
 
-/**
- * The synchronization section's place: its title ("Synchronization") and its entries (account link, synchronize,
- * confirm e-mail, log in / log out) are built only when a sign-in provider is available. This build offers none
- * (the account features are not part of it), so nothing is shown here.
- */
-function SynchronizationSection() {
-  return null;
+/** The "Synchronization" title, only when a sign-in provider is available. */
+function SynchronizationSectionTitle() {
+  const t = useTranslations();
+  return (
+    <RequiresAuthenticationProvider>
+      <SettingsPageSectionTitle title={t.settings.synchronization.title} />
+    </RequiresAuthenticationProvider>
+  );
 }
 
-/** The danger zone's account row (deleting the account); it comes with the account features. */
-function DeleteAccountSettingsEntrySlot() {
+/**
+ * The place of the synchronize row (moving the TOTPs to the account's online storage and back), which comes with
+ * the online storage.
+ */
+function SynchronizeSettingsEntrySlot() {
   return null;
 }
 
@@ -103,7 +112,11 @@ export function SettingsPage() {
           <LockAfterSettingsEntryWidget />
           <ChangeMasterPasswordSettingsEntryWidget />
 
-          <SynchronizationSection />
+          <SynchronizationSectionTitle />
+          <AccountLinkSettingsEntryWidget />
+          <SynchronizeSettingsEntrySlot />
+          <ConfirmEmailSettingsEntryWidget />
+          <AccountLogInSettingsEntryWidget />
 
           <SettingsPageSectionTitle title={t.settings.backups.title} />
           <BackupNowSettingsEntryWidget />
@@ -118,7 +131,7 @@ export function SettingsPage() {
           <AboutSettingsEntryWidget />
 
           <SettingsPageSectionTitle title={t.settings.dangerZone.title} />
-          <DeleteAccountSettingsEntrySlot />
+          <DeleteAccountSettingsEntryWidget />
           <ClearDataSettingsEntryWidget />
         </List>
       </Box>

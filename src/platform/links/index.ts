@@ -12,6 +12,8 @@ export interface IncomingLinks {
    * shared to it (received by a POST, it never was one).
    */
   cameAsAddress(link: string): boolean;
+  /** Hands a link to the other open windows of the application (as a later link there); this one does not get it. */
+  sendToOtherTabs(link: string): void;
 }
 
 /** Links that tests deliver by hand. */
@@ -28,6 +30,11 @@ export class MemoryIncomingLinks implements IncomingLinks {
   private readonly shared = new Set<string>();
   cameAsAddress(link: string): boolean {
     return !this.shared.has(link);
+  }
+  /** The links handed to other windows, in order. */
+  readonly sentToOtherTabs: string[] = [];
+  sendToOtherTabs(link: string): void {
+    this.sentToOtherTabs.push(link);
   }
   deliver(link: string): void {
     for (const listener of this.listeners) listener(link);

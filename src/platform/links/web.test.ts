@@ -110,6 +110,16 @@ describe('WebIncomingLinks', () => {
     }
   });
 
+  it('takes a sign-in landing address as the initial link, and opens the home address instead', () => {
+    window.history.replaceState(null, '', '/do?mode=signIn&oobCode=abc&apiKey=k&lang=en');
+    const landing = window.location.href;
+    expect(open().initialLink()).toBe(landing);
+    expect(window.location.pathname + window.location.search).toBe('/');
+    // The same path without the link's code, or another mode, is not a sign-in link.
+    window.history.replaceState(null, '', '/do?mode=signIn');
+    expect(open().initialLink()).toBeUndefined();
+  });
+
   it('has no initial link and leaves the address alone when opened normally', () => {
     window.history.replaceState(null, '', '/?a=1');
     const replace = vi.spyOn(window.history, 'replaceState');
@@ -137,10 +147,15 @@ describe('WebIncomingLinks', () => {
         targetURL: `${window.location.origin}/?link=${encodeURIComponent('web+otpauth://totp/Second')}`,
       });
       consumer?.({ targetURL: `${window.location.origin}/` });
+      consumer?.({ targetURL: `${window.location.origin}/do?mode=signIn&oobCode=abc` });
       consumer?.({ targetURL: null });
       consumer?.({ targetURL: 'not an address' });
       consumer?.({ targetURL: openedAt });
-      expect(received).toEqual(['otpauth://totp/Second', 'otpauth://totp/First']);
+      expect(received).toEqual([
+        'otpauth://totp/Second',
+        `${window.location.origin}/do?mode=signIn&oobCode=abc`,
+        'otpauth://totp/First',
+      ]);
     } finally {
       Reflect.deleteProperty(window, 'launchQueue');
     }

@@ -1,3 +1,4 @@
+import { signInLinkPath } from '../../utils/configuration';
 import type { IncomingLinks } from './index';
 
 /** The channel on which another tab of the application hands over a link it was opened with. */
@@ -92,6 +93,30 @@ function decode(text: string): string {
   }
 }
 
+/**
+ * Whether an address is the landing address of an e-mail sign-in link in its direct form: the sign-in path with
+ * "mode=signIn" and the link's code in its query, as the account service's action page leads there (no "link"
+ * parameter wraps it).
+ */
+export function isSignInLanding(url: URL): boolean {
+  return (
+    url.pathname === signInLinkPath &&
+    url.searchParams.get('mode') === 'signIn' &&
+    url.searchParams.get('oobCode') !== null
+  );
+}
+
+/** The link an address opened the application with: its "link" parameter, or itself when it is a sign-in landing. */
+export function linkFromAddress(address: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  return linkFromQuery(url.search) ?? (isSignInLanding(url) ? url.href : undefined);
+}
+
 interface LaunchParams {
   readonly targetURL?: string | null;
 }
@@ -101,8 +126,9 @@ interface LaunchQueue {
 
 /**
  * Incoming links in the browser. The first is the "link" parameter of the address the page was opened with (the
- * installed "web+otpauth" protocol handler opens "/?link=<the link>"); it is then removed from the address bar so
- * that a reload does not bring it again. Later ones come from launches into this open window (Launch Handler API)
+ * installed "web+otpauth" protocol handler opens "/?link=<the link>"), or that whole address when it is the
+ * landing address of an e-mail sign-in link ("/do?mode=signIn&oobCode=..."); it is then removed from the address
+ * bar (a landing address becomes "/") so that a reload does not bring it again. Later ones come from launches into this open window (Launch Handler API)
  * and from other tabs of the application (a BroadcastChannel). Both start with the first listener, so a launch
  * that arrives before it waits in the launch queue.
  *
@@ -124,9 +150,17 @@ export class WebIncomingLinks implements IncomingLinks {
   constructor(private readonly target: Window = window) {
     const location = target.location;
     this.openedAt = location.href;
-    this.initial = linkFromQuery(location.search);
+    const fromQuery = linkFromQuery(location.search);
+    const landing = fromQuery === undefined && isSignInLanding(new URL(location.href));
+    this.initial = landing ? location.href : fromQuery;
     this.sharedToken = sharedTokenFromQuery(location.search);
-    if (location.search !== queryWithoutLink(location.search)) {
+    if (landing) {
+      try {
+        target.history.replaceState(target.history.state, '', `/${location.hash}`);
+      } catch {
+        // The address bar keeps it; the link is still delivered once from here.
+      }
+    } else if (location.search !== queryWithoutLink(location.search)) {
       const address = `${location.pathname}${queryWithoutLink(location.search)}${location.hash}`;
       try {
         target.history.replaceState(target.history.state, '', address);
@@ -177,13 +211,7 @@ export class WebIncomingLinks implements IncomingLinks {
       const opening = first && params.targetURL === this.openedAt;
       first = false;
       if (opening || typeof params.targetURL !== 'string') return;
-      let search: string;
-      try {
-        search = new URL(params.targetURL).search;
-      } catch {
-        return;
-      }
-      const link = linkFromQuery(search);
+      const link = linkFromAddress(params.targetURL);
       if (link !== undefined) this.deliver(link);
     });
     this.openChannel();

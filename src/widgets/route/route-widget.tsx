@@ -7,7 +7,7 @@ import { appLinksListenerProvider } from '../../model/authentication/app-links-l
 import { createRatePrompt, openAddress, reportError } from '../../model/device';
 import type { Store } from '../../model/holder';
 import type { RatePrompt } from '../../model/rate-prompt';
-import { projectPageUrl, signInLinkHost } from '../../utils/configuration';
+import { projectPageUrl, signInLinkAddressHost } from '../../utils/configuration';
 import { classifyIncomingLink, incomingLinkHandlers } from '../../utils/incoming-link';
 import { clearRouteArguments, routeNames } from '../../utils/routes';
 import { type ScreenContext, useScreenContext, useScreenHostStore } from '../screen-context';
@@ -30,7 +30,7 @@ function whenUnlocked(store: Store): Promise<void> {
 }
 
 async function handleIncomingLink(context: ScreenContext, link: string): Promise<void> {
-  const action = classifyIncomingLink(link, signInLinkHost());
+  const action = classifyIncomingLink(link, signInLinkAddressHost());
   if (action.kind === 'totp') await incomingLinkHandlers.totp?.(context, action.uri);
   else if (action.kind === 'migration') await incomingLinkHandlers.migration?.(context, action.uri);
   else if (action.kind === 'signIn') await incomingLinkHandlers.signIn?.(context, action.innerLink);

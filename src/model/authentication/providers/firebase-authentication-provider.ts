@@ -1,0 +1,221 @@
+import type { Getter } from 'jotai';
+import { AuthenticationServiceException, cancelledSignInCodes } from '../../../platform/authentication';
+import { currentPlatform, type Platform } from '../../../utils/platform';
+import { type Result, ResultCancelled, ResultError, ResultSuccess } from '../../../utils/result';
+import { AsyncNotifier, type Store, storePlatform } from '../../holder';
+import type { ScreenPort } from '../../screen-port';
+import { type CanLinkTo, FirebaseAuth, type SignInResult } from '../firebase-auth';
+import {
+  type FirebaseAuthenticationState,
+  FirebaseAuthenticationStateLoggedIn,
+  firebaseAuthenticationProvider,
+  loggedOut,
+} from '../firebase-authentication';
+
+/** What an account operation gives on success. */
+export class AuthenticationObject {
+  /** True when the operation only sent an e-mail link: the sign-in completes when the link comes back. */
+  constructor(readonly needsConfirmation: boolean) {}
+}
+
+/**
+ * A failure of an account operation, classified: the account service's own failures by their code, anything
+ * else as a generic error. `error` is what was caught.
+ */
+export abstract class FirebaseAuthenticationException extends Error {
+  constructor(readonly error: unknown) {
+    super(error instanceof Error ? error.message : error === undefined ? '' : String(error));
+  }
+
+  /** The class of exception for `error`. */
+  static from(error: unknown): FirebaseAuthenticationException {
+    if (error instanceof FirebaseAuthenticationException) return error;
+    if (!(error instanceof AuthenticationServiceException))
+      return new FirebaseAuthenticationGenericError(error);
+    switch (error.code) {
+      case 'account-exists-with-different-credential':
+        return new FirebaseAuthenticationErrorAccountExistsWithDifferentCredential(error);
+      case 'invalid-credential':
+        return new FirebaseAuthenticationErrorInvalidCredential(error);
+      case 'operation-not-allowed':
+        return new FirebaseAuthenticationErrorOperationNotAllowed(error);
+      case 'user-disabled':
+        return new FirebaseAuthenticationErrorUserDisabled(error);
+      default:
+        return new FirebaseAuthenticationFirebaseError(error);
+    }
+  }
+}
+
+/** A failure of the account service, with its code. */
+export class FirebaseAuthenticationFirebaseError extends FirebaseAuthenticationException {
+  override readonly name: string = 'FirebaseAuthenticationFirebaseError';
+  declare readonly error: AuthenticationServiceException;
+
+  get code(): string {
+    return this.error.code;
+  }
+}
+
+export class FirebaseAuthenticationErrorAccountExistsWithDifferentCredential extends FirebaseAuthenticationFirebaseError {
+  override readonly name = 'FirebaseAuthenticationErrorAccountExistsWithDifferentCredential';
+}
+
+export class FirebaseAuthenticationErrorInvalidCredential extends FirebaseAuthenticationFirebaseError {
+  override readonly name = 'FirebaseAuthenticationErrorInvalidCredential';
+}
+
+export class FirebaseAuthenticationErrorOperationNotAllowed extends FirebaseAuthenticationFirebaseError {
+  override readonly name = 'FirebaseAuthenticationErrorOperationNotAllowed';
+}
+
+export class FirebaseAuthenticationErrorUserDisabled extends FirebaseAuthenticationFirebaseError {
+  override readonly name = 'FirebaseAuthenticationErrorUserDisabled';
+}
+
+/** Any other failure (a missing pending address, a refused re-authentication...); `error` may be absent. */
+export class FirebaseAuthenticationGenericError extends FirebaseAuthenticationException {
+  override readonly name = 'FirebaseAuthenticationGenericError';
+}
+
+/** The outcome of an operation that failed with `error`: a cancellation when the user closed the window. */
+export function failedOperation<T>(error: unknown): Result<T> {
+  if (error instanceof AuthenticationServiceException && cancelledSignInCodes.has(error.code)) {
+    return new ResultCancelled<T>();
+  }
+  return new ResultError<T>(
+    FirebaseAuthenticationException.from(error),
+    error instanceof Error ? error.stack : undefined,
+  );
+}
+
+async function guarded(
+  operation: () => Promise<Result<AuthenticationObject>>,
+): Promise<Result<AuthenticationObject>> {
+  try {
+    return await operation();
+  } catch (error) {
+    return failedOperation(error);
+  }
+}
+
+export const succeeded = (needsConfirmation: boolean) =>
+  new ResultSuccess<AuthenticationObject>(new AuthenticationObject(needsConfirmation));
+
+/**
+ * One way of signing in, as a state holder: its state says whether the signed-in user is linked to it (signed in
+ * with that user) or not. It follows the account's state, which changes only when the user or its providers do.
+ */
+export abstract class FirebaseAuthenticationProvider extends AsyncNotifier<FirebaseAuthenticationState> {
+  abstract readonly providerId: string;
+  abstract readonly availablePlatforms: readonly Platform[];
+  /** The name of the provider's logo ("email", "google"...): the picture "<name>.si". */
+  abstract readonly pictureName: string;
+  /**
+   * Whether the account flows run its operations under the waiting overlay: yes for the providers whose sign-in
+   * runs in another window, no for the e-mail link, which asks for the address first and then shows its own.
+   */
+  abstract readonly usesWaitingOverlay: boolean;
+  /** Whether it can be linked to (and unlinked from) an account. */
+  readonly canLink: boolean = false;
+
+  /** Whether it is offered: the build has accounts and the platform is one of the provider's. */
+  isAvailable(store: Store): boolean {
+    return storePlatform(store).authentication.available && this.availablePlatforms.includes(currentPlatform);
+  }
+
+  protected async build(get: Getter): Promise<FirebaseAuthenticationState> {
+    const state = await get(firebaseAuthenticationProvider.future);
+    if (state.kind === 'loggedIn' && state.user.providers.includes(this.providerId)) {
+      return new FirebaseAuthenticationStateLoggedIn(state.user);
+    }
+    return loggedOut;
+  }
+
+  /** Signs in; never rejects. */
+  signIn(store: Store, context: ScreenPort): Promise<Result<AuthenticationObject>> {
+    return guarded(() => this.trySignIn(store, context));
+  }
+
+  /** Re-authenticates the signed-in user; never rejects. */
+  reAuthenticate(store: Store, context: ScreenPort): Promise<Result<AuthenticationObject>> {
+    return guarded(() => this.tryReAuthenticate(store, context));
+  }
+
+  protected abstract trySignIn(store: Store, context: ScreenPort): Promise<Result<AuthenticationObject>>;
+  protected abstract tryReAuthenticate(
+    store: Store,
+    context: ScreenPort,
+  ): Promise<Result<AuthenticationObject>>;
+}
+
+/**
+ * An identity provider (Google, Apple, Microsoft, X, GitHub): it links and unlinks, and signs in either through
+ * the account service's own sign-in (the default route, in a popup window in a browser) or through a browser
+ * flow of the application and the REST client (the fallback route, for platforms without the service's client).
+ */
+export abstract class FallbackAuthenticationProvider extends FirebaseAuthenticationProvider {
+  override readonly canLink = true;
+  readonly usesWaitingOverlay = true;
+  /** The scopes the provider's sign-in asks for. */
+  abstract readonly scopes: readonly string[];
+  /** How long the fallback route's browser flow may take, in milliseconds (none: no limit). */
+  readonly fallbackTimeout: number | undefined = undefined;
+
+  /** Whether the fallback route is used: never on this platform, which has the service's client. */
+  get shouldFallback(): boolean {
+    return false;
+  }
+
+  /** The default route's method. */
+  protected abstract createDefaultAuthMethod(store: Store, scopes: readonly string[]): CanLinkTo;
+
+  /** Runs `action` with the route's method under the waiting overlay. */
+  protected async tryTo(
+    store: Store,
+    context: ScreenPort,
+    action: (method: CanLinkTo) => Promise<SignInResult>,
+  ): Promise<Result<AuthenticationObject>> {
+    await context.withWaitingOverlay(() => action(this.createDefaultAuthMethod(store, this.scopes)));
+    return succeeded(false);
+  }
+
+  protected trySignIn(store: Store, context: ScreenPort): Promise<Result<AuthenticationObject>> {
+    const auth = FirebaseAuth.instance(store);
+    return this.tryTo(store, context, (method) => auth.signInWith(method));
+  }
+
+  protected async tryLink(store: Store, context: ScreenPort): Promise<Result<AuthenticationObject>> {
+    const user = FirebaseAuth.instance(store).currentUser;
+    if (user === undefined) return new ResultCancelled();
+    return this.tryTo(store, context, (method) => user.linkTo(method));
+  }
+
+  protected async tryReAuthenticate(
+    store: Store,
+    context: ScreenPort,
+  ): Promise<Result<AuthenticationObject>> {
+    const user = FirebaseAuth.instance(store).currentUser;
+    if (user === undefined) return new ResultCancelled();
+    return this.tryTo(store, context, (method) => user.reAuthenticateWith(method));
+  }
+
+  /** Links this provider to the signed-in user; never rejects. */
+  link(store: Store, context: ScreenPort): Promise<Result<AuthenticationObject>> {
+    return guarded(() => this.tryLink(store, context));
+  }
+
+  /** Unlinks this provider from the signed-in user; never rejects. */
+  unlink(store: Store): Promise<Result<AuthenticationObject>> {
+    return guarded(async () => {
+      await FirebaseAuth.instance(store).unlinkFrom(this.providerId);
+      return succeeded(false);
+    });
+  }
+
+  /** The address of the user when it is linked to this provider (a hint for its sign-in page). */
+  protected linkedEmail(store: Store): string | undefined {
+    const state = this.current(store);
+    return state.state === 'data' && state.value.kind === 'loggedIn' ? state.value.user.email : undefined;
+  }
+}
