@@ -55,9 +55,8 @@ export const tools = [
   },
   {
     name: 'Java',
-    usedBy: 'the Firebase emulators',
-    // The account scenarios on the Firebase emulators turn this on.
-    required: false,
+    usedBy: 'the Firebase emulators (the account and sync scenarios, the REST client tests)',
+    required: true,
     aptPackages: ['openjdk-17-jre-headless'],
     locate: command('java'),
   },

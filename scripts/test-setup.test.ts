@@ -84,13 +84,11 @@ afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 describe('the test set-up step', () => {
   it('changes nothing when everything is there, and names the optional tools it lacks', async () => {
-    const system = new FakeSystem(['chromium', 'openssl', 'argon2']);
+    const system = new FakeSystem(['chromium', 'openssl', 'java']);
     expect(await setUpTests(system)).toBe(0);
     expect(system.calls).toEqual(['chromium --version']);
     expect(system.logs.join('\n')).toContain(`Using Chromium ${join(folder, 'bin/chromium')}, openssl`);
-    expect(system.logs.join('\n')).toContain(
-      'Optional, not found: Java, for the Firebase emulators (apt-get update && apt-get install -y openjdk-17-jre-headless).',
-    );
+    expect(system.logs.join('\n')).toContain('Optional, not found: argon2, for `npm run bench`');
   });
 
   it("tries Playwright's download first, then apt-get as root on Debian, in one install", async () => {
@@ -100,7 +98,7 @@ describe('the test set-up step', () => {
     expect(system.calls).toEqual([
       'playwright install --no-shell chromium',
       'apt-get update -qq',
-      'apt-get install -y -qq chromium openssl',
+      'apt-get install -y -qq chromium openssl openjdk-17-jre-headless',
       'chromium --version',
     ]);
     expect(system.logs).toContain("Playwright's download did not work (no answer in time).");
@@ -108,7 +106,7 @@ describe('the test set-up step', () => {
   });
 
   it('uses the browser Playwright downloaded, without apt-get', async () => {
-    const system = new FakeSystem(['openssl']);
+    const system = new FakeSystem(['openssl', 'java']);
     system.installers.set('playwright', () => {
       executable(playwrightChrome);
       return ok;
@@ -122,7 +120,7 @@ describe('the test set-up step', () => {
 
   it("installs the system libraries of Playwright's browser when it does not start", async () => {
     executable(playwrightChrome);
-    const system = new FakeSystem(['openssl']);
+    const system = new FakeSystem(['openssl', 'java']);
     let librariesInstalled = false;
     system.browserStarts = () => librariesInstalled;
     system.installers.set('playwright', (args) => {
@@ -143,27 +141,27 @@ describe('the test set-up step', () => {
       isRoot: false,
       debianLike: true,
       commands: [],
-      expected: 'sudo apt-get update && sudo apt-get install -y chromium openssl',
+      expected: 'sudo apt-get update && sudo apt-get install -y chromium openssl openjdk-17-jre-headless',
     },
     {
       case: 'root on Debian whose apt-get failed: the command to run again',
       isRoot: true,
       debianLike: true,
-      commands: ['openssl'],
+      commands: ['openssl', 'java'],
       expected: 'apt-get update && apt-get install -y chromium',
     },
     {
       case: "elsewhere without a browser: Playwright's download",
       isRoot: true,
       debianLike: false,
-      commands: ['openssl'],
+      commands: ['openssl', 'java'],
       expected: 'npx playwright install chromium',
     },
     {
       case: 'elsewhere without openssl: the names',
       isRoot: false,
       debianLike: false,
-      commands: ['chromium'],
+      commands: ['chromium', 'java'],
       expected: "install openssl with the system's package manager",
     },
   ])('stops with the one command to run: $case', async ({ isRoot, debianLike, commands, expected }) => {
