@@ -56,8 +56,11 @@ function fieldsOf(totp: Totp | undefined): Fields {
   return fields;
 }
 
+/** Issuer, then label, then every other field: a total order, so that two entries of one account sort alike. */
 const byIssuerAndLabel = (a: Fields, b: Fields) =>
-  `${a.issuer ?? ''}\u0000${a.label ?? ''}`.localeCompare(`${b.issuer ?? ''}\u0000${b.label ?? ''}`);
+  `${a.issuer ?? ''}\u0000${a.label ?? ''}\u0000${JSON.stringify(a)}`.localeCompare(
+    `${b.issuer ?? ''}\u0000${b.label ?? ''}\u0000${JSON.stringify(b)}`,
+  );
 
 /** Every TOTP stored in the storage in use, decrypted with `key` (never the published list), sorted. */
 async function stored(store: Parameters<typeof storedTotps>[0], key: CryptoStore): Promise<Fields[]> {
@@ -291,7 +294,9 @@ describe('importing from another app', () => {
     });
     const result = await importFromContent(store, screen, fixture('aegis-plain.json'));
     expect(result.kind).toBe('success');
-    expect(await stored(store, key)).toEqual([alice, { ...alice, ...standard }, bobInFull]);
+    expect(await stored(store, key)).toEqual(
+      [alice, { ...alice, ...standard }, bobInFull].sort(byIssuerAndLabel),
+    );
   });
 
   it('keeps no picture of the file: the TOTPs get their logo from the search afterwards', async () => {
