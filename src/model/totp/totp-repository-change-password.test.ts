@@ -129,8 +129,11 @@ describe('TotpRepository.changeMasterPassword', () => {
   it('stops before re-encrypting anything when the backup fails', async () => {
     const device = await deviceWithTotps();
     const before = await storedTotps(device.store);
-    // The key derivation refuses an empty password, so this backup cannot be written.
-    const result = await repository.changeMasterPassword(device.store, newPassword, '');
+    // A full device: the backup cannot be written.
+    device.platform.directories.writeFile = async () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const result = await repository.changeMasterPassword(device.store, newPassword, 'backup password');
     expect(result.kind).toBe('error');
     expect(await backupStoreProvider.read(device.store)).toEqual([]);
     const after = await storedTotps(device.store);
