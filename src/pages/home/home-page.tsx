@@ -37,12 +37,18 @@ import { routeNames } from '../../utils/routes';
 import { CenteredCircularProgressIndicator } from '../../widgets/centered-circular-progress-indicator';
 import { type ScreenContext, useScreenContext } from '../../widgets/screen-context';
 import { SmoothHighlight } from '../../widgets/smooth-highlight';
+import { addStaticStyles } from '../../widgets/static-styles';
 import { TitleWidget } from '../../widgets/title-widget';
-import { TotpWidget } from '../../widgets/totp/totp-widget';
+import { TotpWidget, totpWidgetHeight } from '../../widgets/totp/totp-widget';
 import { copyTotpCode, decryptTotp, deleteTotp, editTotp, type ListReload } from './home-actions';
 import { PullToRefresh } from './pull-to-refresh';
 import { searchTotps } from './totp-search';
 import { ItemScrollController, totpListMaxWidth, VirtualTotpList } from './virtual-totp-list';
+
+addStaticStyles(
+  'home-tile',
+  '.vt-home-tile { position: relative; } .vt-home-tile__highlight { position: absolute; inset: 0; display: grid; }',
+);
 
 /** Room left under the last tile, so that the floating add button never covers it. */
 const listPaddingEnd = 88;
@@ -76,29 +82,36 @@ const HomeTile = memo(function HomeTile({
   onHighlightFinished,
 }: HomeTileProps) {
   const decrypted = totp instanceof DecryptedTotp ? totp : undefined;
-  const copy = decrypted === undefined ? undefined : () => actions.copy(decrypted);
+  // Made once per TOTP and actions, so that the tile below draws again only when something it shows changes.
+  const copy = useMemo(
+    () => (decrypted === undefined ? undefined : () => actions.copy(decrypted)),
+    [decrypted, actions],
+  );
+  const decrypt = useCallback(() => actions.decrypt(totp), [actions, totp]);
+  const edit = useCallback(() => {
+    if (decrypted !== undefined) actions.edit(decrypted);
+  }, [actions, decrypted]);
+  const remove = useCallback(() => actions.delete(totp), [actions, totp]);
   return (
-    <Box sx={{ position: 'relative' }}>
+    <div className="vt-home-tile">
       {highlightColor !== undefined && (
         // Behind the tile rather than around it, so that the tile keeps its place in the tree (and its timers).
-        <Box aria-hidden sx={{ position: 'absolute', inset: 0, display: 'grid' }}>
+        <div aria-hidden className="vt-home-tile__highlight">
           <SmoothHighlight color={highlightColor} onFinished={onHighlightFinished} />
-        </Box>
+        </div>
       )}
-      <Box sx={{ position: 'relative' }}>
+      <div className="vt-home-tile">
         <TotpWidget.adaptive
           totp={totp}
           displayCode={displayCode}
           onCopyPressed={copyButton ? copy : undefined}
           onTap={copyButton ? undefined : copy}
-          onDecryptPressed={() => actions.decrypt(totp)}
-          onEditPressed={() => {
-            if (decrypted !== undefined) actions.edit(decrypted);
-          }}
-          onDeletePressed={() => actions.delete(totp)}
+          onDecryptPressed={decrypt}
+          onEditPressed={edit}
+          onDeletePressed={remove}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 
@@ -172,6 +185,8 @@ function HomePageBody({
     [displayCode, copyButton, actions, totpToHighlight, onHighlightFinished, theme],
   );
 
+  const estimateTileHeight = useCallback((totp: Totp) => totpWidgetHeight(totp, displayCode), [displayCode]);
+
   if (state.state === 'loading' || (state.state === 'error' && state.error instanceof NotLoggedInException)) {
     // Online storage without a signed-in user: the sign-in state is still settling.
     return <CenteredCircularProgressIndicator />;
@@ -206,6 +221,7 @@ function HomePageBody({
             totps={totps}
             scrollElement={scrollElement}
             renderTile={renderTile}
+            estimateTileHeight={estimateTileHeight}
             controller={itemScrollController}
             paddingEnd={listPaddingEnd}
             label={__APP_NAME__}
@@ -245,6 +261,9 @@ function AddTotpDialog({ close }: { close: (result?: AddTotpDialogResult) => voi
     </>
   );
 }
+
+/** The height of a tile of the search screen, which always shows the codes. */
+const searchTileHeight = (totp: Totp) => totpWidgetHeight(totp, true);
 
 /**
  * The search screen over the TOTPs given (the list as it was when the search opened): a transparent bar with a
@@ -303,7 +322,12 @@ function TotpSearchDelegate({ totps, close }: { totps: readonly Totp[]; close: (
         </Toolbar>
       </AppBar>
       <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <VirtualTotpList totps={matches} scrollElement={scrollElement} renderTile={renderTile} />
+        <VirtualTotpList
+          totps={matches}
+          scrollElement={scrollElement}
+          renderTile={renderTile}
+          estimateTileHeight={searchTileHeight}
+        />
       </Box>
     </>
   );
