@@ -5,9 +5,9 @@ Run from the repository root: python3 -B bench/make-argon2-vectors.py
 Needs Debian's `argon2` command and its library libargon2.so.1 (apt-get install argon2).
 
 Each key comes from the `argon2` command (the password on standard input, the salt as its argument). The command
-cannot take an empty password nor a salt with a zero byte (a command-line argument ends at one), so those cases are
-computed by the same library called in-process (libargon2.py); every case the command can take is computed both
-ways and must agree.
+cannot take an empty password, a password over 127 bytes, nor a salt with a zero byte (a command-line argument ends
+at one), so those cases are computed by the same library called in-process (libargon2.py); every case the command
+can take is computed both ways and must agree.
 """
 
 import json
@@ -20,6 +20,8 @@ sys.path.insert(0, str(pathlib.Path(__file__).parent))
 import libargon2  # noqa: E402
 
 T, M, P, LENGTH = 3, 4096, 8, 32
+# The longest password the command reads from its standard input.
+COMMAND_MAX_PASSWORD = 127
 OUTPUT = pathlib.Path(__file__).parent.parent / "src" / "utils" / "argon2-vectors.json"
 
 # 32 fixed bytes with every high bit pattern but no zero byte, so that the command can take them as its argument.
@@ -39,6 +41,14 @@ CASES = [
     ("long password (127 bytes)", "x" * 100 + "0123456789abcdefghijklmnopq", b"somesalt"),
     ("empty password", "", b"somesalt"),
     ("32-byte salt with zero bytes", "password", BINARY_SALT_WITH_ZEROS),
+    # Characters outside the Basic Multilingual Plane: 2 UTF-16 units but 4 UTF-8 bytes each, so that a binding
+    # that passes the string's length instead of its byte length gets a wrong key.
+    ("non-ASCII, 4-byte characters only", "\U0001f511\U0001f510\U0001f5dd", b"saltsaltsaltsalt"),
+    ("non-ASCII, Cyrillic and Greek", "\u043f\u0430\u0440\u043e\u043b\u044c \u03ba\u03bb\u03b5\u03b9\u03b4\u03af", BINARY_SALT),
+    ("long non-ASCII password (300 bytes)", "\u00fc" * 150, b"somesalt"),
+    ("password of 128 bytes (one hash block)", "0123456789abcdef" * 8, b"somesalt"),
+    ("long password (1,000 bytes)", ("correct horse battery staple " * 35)[:1000], BINARY_SALT),
+    ("empty password, 32-byte binary salt", "", BINARY_SALT),
 ]
 
 
@@ -55,7 +65,7 @@ def main() -> None:
     for description, password, salt in CASES:
         password_bytes = password.encode("utf-8")
         in_process = libargon2.argon2id(password_bytes, salt, T, M, P, P, LENGTH)
-        if password_bytes and 0 not in salt:
+        if 0 < len(password_bytes) <= COMMAND_MAX_PASSWORD and 0 not in salt:
             if with_command(password_bytes, salt) != in_process:
                 raise SystemExit(f"the command and the library disagree on: {description}")
             source = "argon2 command"
@@ -72,8 +82,8 @@ def main() -> None:
     fixture = {
         "note": "Argon2id keys computed by the reference libargon2 (Debian package argon2 0~20171227): by the argon2 "
                 "command, e.g. printf %s password | argon2 somesalt -id -t 3 -k 4096 -p 8 -l 32 -r, or, for an empty "
-                "password or a salt with a zero byte that the command cannot take, by the same library called "
-                "in-process. Regenerate with: python3 -B bench/make-argon2-vectors.py",
+                "password, a password over 127 bytes or a salt with a zero byte that the command cannot take, by the "
+                "same library called in-process. Regenerate with: python3 -B bench/make-argon2-vectors.py",
         "parameters": {"type": "argon2id", "version": 19, "iterations": T, "memorySize": M, "parallelism": P,
                        "hashLength": LENGTH},
         "vectors": vectors,

@@ -1,35 +1,33 @@
 // Argon2id benchmark: one derivation with the app's parameters (t = 3, m = 4096 KiB, p = 8, 32-byte key) through
 // the app's code in Node and in headless Chromium, against the reference libargon2 measured in the same run.
-// Run with `npm run bench`. It prints figures only; it is not a test and never fails on a slow result.
+// Run with `npm run bench` (or `node bench/run.mjs`). It prints figures only; it is not a test and never fails on
+// a slow result. The CPU is never throttled here: the native reference cannot be.
 //
 // Method
-// - App, Node: deriveArgon2idKey (hash-wasm on the calling thread) after a warm-up; median of all timed runs.
-// - Native, the `argon2` command: a shell loop runs the command N times with the app's parameters, and another
-//   loop runs it N times with trivial ones (t = 1, m = 8 KiB, p = 1: microseconds of hashing). Both loops pay the
-//   same process start, dynamic linking, pipe and output, so (full loop - trivial loop) / N is the derivation
-//   itself, including the command's own 8 threads for p = 8 (it starts one per lane for each of the 12 segments)
-//   and the first touch of its 4 MiB, which a fresh process pays. Rounds of the app and of the command
-//   alternate, so that both see the same machine load; the figure is the median of the rounds.
-// - Native in-process (when python3 can load libargon2.so.1): the same library called directly, with 8 threads
-//   and with 1 thread, as a check on the loop method and to show what the threads are worth.
-// - Chromium: a small page (bench/browser) that imports the app's module is built with Vite and served under the
-//   app's script and worker policy; Playwright drives Debian's Chromium headless and the page times
+// - Reference: libargon2 (libargon2.so.1, the library behind Debian's `argon2` command) called in-process from
+//   python3 (bench/native-argon2.py), with 8 threads and with 1 thread; no process start, memory reused. The
+//   reference of a round is the faster of the two (at 4 MiB the 8 threads cost more than they bring).
+// - App, Node: deriveArgon2idKey on the calling thread (the WebAssembly module of the app, one instance kept).
+// - App, Chromium: a small page (bench/browser) that imports the app's module is built with Vite and served under
+//   the app's script and worker policy; Playwright drives Debian's Chromium headless and the page times
 //   deriveArgon2idKey, which runs in the module worker, and the same derivation on the page's thread.
+// - Rounds: each round times the app (Node, then the Chromium worker, then the Chromium page thread) and, right
+//   after each, the reference, so that app and reference meet the same machine load. A ratio is taken within its
+//   round (app median / reference of the same round), and the figure is the median of the rounds' ratios.
+// - Before timing, both paths are checked against every vector of src/utils/argon2-vectors.json.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 
-const TARGET_RATIO = 1.5;
+const TARGET_RATIO = 1.25;
 const ROUNDS = 7;
-const APP_RUNS_PER_ROUND = 6;
-const COMMAND_RUNS_PER_ROUND = 16;
-const IN_PROCESS_RUNS_PER_ROUND = 7;
+const APP_RUNS_PER_ROUND = 7;
+const NATIVE_RUNS_PER_ROUND = 7;
 const BROWSER_WARM_UP = 3;
-const BROWSER_RUNS = 21;
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -37,89 +35,35 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 const ms = (value) => (value === undefined ? 'n/a' : `${value.toFixed(2)} ms`);
-const ratio = (value, reference) =>
-  value === undefined || reference === undefined || reference <= 0
-    ? 'n/a'
-    : `${(value / reference).toFixed(2)}x`;
+const times = (value) => (value === undefined ? 'n/a' : `${value.toFixed(2)}x`);
+const hex = (bytes) => Buffer.from(bytes).toString('hex');
 
 function commandAvailable(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
 }
 
-/** Milliseconds for `runs` invocations of the `argon2` command with the given cost options, in one shell loop. */
-function timeCommandLoop(costOptions, runs) {
-  const script = `i=0; while [ "$i" -lt ${runs} ]; do printf %s password | argon2 benchsaltbenchsalt -id ${costOptions} -l 32 -r >/dev/null || exit 1; i=$((i+1)); done`;
-  const start = process.hrtime.bigint();
-  const result = spawnSync('sh', ['-c', script], { stdio: 'ignore' });
-  const elapsed = Number(process.hrtime.bigint() - start) / 1e6;
-  if (result.status !== 0) throw new Error('the argon2 command failed');
-  return elapsed;
-}
-
-function nativeCommandRound() {
-  const full = timeCommandLoop('-t 3 -k 4096 -p 8', COMMAND_RUNS_PER_ROUND);
-  const trivial = timeCommandLoop('-t 1 -k 8 -p 1', COMMAND_RUNS_PER_ROUND);
-  return (full - trivial) / COMMAND_RUNS_PER_ROUND;
-}
-
-/** In-process medians of the reference library with 8 threads and with 1 thread, or undefined without python3. */
-function nativeInProcessRound(hasPython) {
-  if (!hasPython) return undefined;
+/** One round of the reference: medians with 8 threads and with 1 thread, or undefined without libargon2. */
+function nativeRound() {
   const result = spawnSync(
     'python3',
-    ['-B', join(benchDir, 'native-argon2.py'), String(IN_PROCESS_RUNS_PER_ROUND)],
-    {
-      encoding: 'utf8',
-    },
+    ['-B', join(benchDir, 'native-argon2.py'), String(NATIVE_RUNS_PER_ROUND)],
+    { encoding: 'utf8' },
   );
   if (result.status !== 0) return undefined;
-  return JSON.parse(result.stdout);
+  const figures = JSON.parse(result.stdout);
+  return { ...figures, fastest: Math.min(figures.threads8, figures.threads1) };
 }
 
-async function measureNodeAndNative() {
-  const { tsImport } = await import('tsx/esm/api');
-  const { deriveArgon2idKey } = await tsImport('../src/utils/argon2.ts', import.meta.url);
-  const salt = new Uint8Array(32).map((_, i) => i + 1);
-  const appRound = async () => {
-    const times = [];
-    for (let i = 0; i < APP_RUNS_PER_ROUND; i++) {
-      const start = process.hrtime.bigint();
-      await deriveArgon2idKey('benchmark password', salt);
-      times.push(Number(process.hrtime.bigint() - start) / 1e6);
-    }
-    return times;
-  };
-  const hasCommand = commandAvailable('argon2');
-  const hasPython = commandAvailable('python3') && nativeInProcessRound(true) !== undefined;
-  await appRound();
-  if (hasCommand) nativeCommandRound();
-
-  const appTimes = [];
-  const rounds = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const app = await appRound();
-    appTimes.push(...app);
-    rounds.push({
-      app: median(app),
-      command: hasCommand ? nativeCommandRound() : undefined,
-      inProcess: nativeInProcessRound(hasPython),
-    });
+/** Times `runs` derivations of `derive` after one warm-up, in milliseconds. */
+async function nodeRound(derive, salt) {
+  await derive('benchmark password', salt);
+  const list = [];
+  for (let i = 0; i < APP_RUNS_PER_ROUND; i++) {
+    const start = process.hrtime.bigint();
+    await derive('benchmark password', salt);
+    list.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
-  const over = (pick) => {
-    const values = rounds.map(pick).filter((value) => value !== undefined);
-    return values.length > 0 ? median(values) : undefined;
-  };
-  return {
-    app: median(appTimes),
-    appRuns: appTimes.length,
-    command: over((round) => round.command),
-    threads8: over((round) => round.inProcess?.threads8),
-    threads1: over((round) => round.inProcess?.threads1),
-    // Ratios are taken within each round, where app and reference met the same load, then the median of rounds.
-    ratioToCommand: over((round) => (round.command ? round.app / round.command : undefined)),
-    ratioToThreads8: over((round) => (round.inProcess ? round.app / round.inProcess.threads8 : undefined)),
-    ratioToThreads1: over((round) => (round.inProcess ? round.app / round.inProcess.threads1 : undefined)),
-  };
+  return list;
 }
 
 function findChromium() {
@@ -135,14 +79,17 @@ function findChromium() {
 const pagePolicy =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self' blob:; img-src 'self' data:";
 
-async function measureChromium() {
+/** Builds and serves the benchmark page in Chromium; gives a page with argon2Check and argon2Round, or a reason. */
+async function openBrowserPage() {
   const executablePath = findChromium();
   if (!executablePath) return { skipped: 'no Chromium found (set CHROMIUM_PATH)' };
   const { build, preview } = await import('vite');
   const { chromium } = await import('@playwright/test');
   const outDir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
-  let server;
-  let browser;
+  const cleanUp = [() => rmSync(outDir, { recursive: true, force: true })];
+  const close = async () => {
+    for (const step of cleanUp.reverse()) await step();
+  };
   try {
     await build({
       configFile: false,
@@ -151,7 +98,7 @@ async function measureChromium() {
       build: { outDir, emptyOutDir: true, target: 'es2022' },
       worker: { format: 'es' },
     });
-    server = await preview({
+    const server = await preview({
       configFile: false,
       root: join(benchDir, 'browser'),
       logLevel: 'warn',
@@ -163,9 +110,11 @@ async function measureChromium() {
         headers: { 'Content-Security-Policy': pagePolicy },
       },
     });
+    cleanUp.push(() => new Promise((resolve) => server.httpServer.close(resolve)));
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('the preview server has no address');
-    browser = await chromium.launch({ executablePath, headless: true });
+    const browser = await chromium.launch({ executablePath, headless: true });
+    cleanUp.push(() => browser.close());
     const page = await browser.newPage();
     const pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -173,90 +122,130 @@ async function measureChromium() {
       if (message.type() === 'error') pageErrors.push(message.text());
     });
     await page.goto(url);
-    await page.waitForFunction(() => typeof window.argon2Bench === 'function');
-    const figures = await page.evaluate((options) => window.argon2Bench(options), {
-      warmUp: BROWSER_WARM_UP,
-      runs: BROWSER_RUNS,
-    });
-    const workerUrls = page.workers().map((worker) => worker.url());
-    if (pageErrors.length > 0) throw new Error(`the page reported: ${pageErrors.join('; ')}`);
-    return {
-      version: browser.version(),
-      worker: median(figures.worker.times),
-      pageThread: median(figures.pageThread.times),
-      workerFrameGap: figures.worker.longestFrameGap,
-      pageThreadFrameGap: figures.pageThread.longestFrameGap,
-      ranInWorker: workerUrls.some((workerUrl) => /argon2/.test(workerUrl)),
+    await page.waitForFunction(() => typeof window.argon2Round === 'function');
+    const checked = await page.evaluate(() => window.argon2Check());
+    const round = async (path) => {
+      const figures = await page.evaluate((options) => window.argon2Round(options), {
+        path,
+        warmUp: BROWSER_WARM_UP,
+        runs: APP_RUNS_PER_ROUND,
+      });
+      if (pageErrors.length > 0) throw new Error(`the page reported: ${pageErrors.join('; ')}`);
+      return figures;
     };
-  } finally {
-    await browser?.close();
-    await new Promise((resolve) => (server ? server.httpServer.close(resolve) : resolve()));
-    if (existsSync(outDir)) rmSync(outDir, { recursive: true, force: true });
+    const ranInWorker = () => page.workers().some((worker) => /argon2/.test(worker.url()));
+    return { version: browser.version(), checked, round, ranInWorker, close };
+  } catch (error) {
+    await close();
+    throw error;
   }
 }
 
 const started = Date.now();
 console.log('Argon2id, one derivation: t = 3, m = 4096 KiB, p = 8, 32-byte key (medians)');
-const sections = [];
 
-const node = await measureNodeAndNative();
-const target = `target <= ${TARGET_RATIO}x`;
-const nodeRows = [
-  ['app, Node (hash-wasm, calling thread)', ms(node.app), `${node.appRuns} runs in ${ROUNDS} rounds`],
-  [
-    'native, argon2 command (8 threads)',
-    ms(node.command),
-    node.command === undefined
-      ? 'argon2 not installed'
-      : `${ROUNDS} rounds of ${COMMAND_RUNS_PER_ROUND} runs`,
-  ],
-  ['ratio app / native command', ratio(node.ratioToCommand, 1), target],
-];
-if (node.threads8 !== undefined) {
-  nodeRows.push([
-    'native libargon2 in-process, 8 threads',
-    ms(node.threads8),
-    'no process start, memory reused',
-  ]);
-  nodeRows.push([
-    'native libargon2 in-process, 1 thread',
-    ms(node.threads1),
-    'the 8 lanes one after another',
-  ]);
-  nodeRows.push(['ratio app / native in-process, 8 threads', ratio(node.ratioToThreads8, 1), target]);
-  nodeRows.push([
-    'ratio app / native in-process, 1 thread',
-    ratio(node.ratioToThreads1, 1),
-    'same work, same thread count',
-  ]);
+const hasNative = commandAvailable('python3') && nativeRound() !== undefined;
+const { tsImport } = await import('tsx/esm/api');
+const { deriveArgon2idKey } = await tsImport('../src/utils/argon2.ts', import.meta.url);
+const { default: fixture } = await import('../src/utils/argon2-vectors.json', { with: { type: 'json' } });
+for (const vector of fixture.vectors) {
+  const key = await deriveArgon2idKey(vector.password, Buffer.from(vector.saltHex, 'hex'));
+  if (hex(key) !== vector.keyHex) throw new Error(`Node: wrong key for "${vector.description}"`);
 }
-sections.push(['Node and native, alternating rounds (ratios taken within each round)', nodeRows]);
+const salt = new Uint8Array(32).map((_, i) => i + 1);
 
 let browser;
 try {
-  browser = await measureChromium();
+  browser = await openBrowserPage();
 } catch (error) {
   browser = { skipped: error instanceof Error ? error.message : String(error) };
 }
+
+const rounds = [];
+try {
+  for (let round = 0; round < ROUNDS; round++) {
+    const figures = {};
+    figures.node = median(await nodeRound(deriveArgon2idKey, salt));
+    figures.nativeNode = hasNative ? nativeRound() : undefined;
+    if (!browser.skipped) {
+      const worker = await browser.round('worker');
+      figures.worker = median(worker.times);
+      figures.workerFrameGap = worker.longestFrameGap;
+      figures.nativeWorker = hasNative ? nativeRound() : undefined;
+      const pageThread = await browser.round('pageThread');
+      figures.pageThread = median(pageThread.times);
+      figures.pageThreadFrameGap = pageThread.longestFrameGap;
+    }
+    rounds.push(figures);
+  }
+  if (!browser.skipped) browser.ranInWorker = browser.ranInWorker();
+} finally {
+  await browser.close?.();
+}
+
+const over = (pick) => {
+  const values = rounds.map(pick).filter((value) => value !== undefined && !Number.isNaN(value));
+  return values.length > 0 ? median(values) : undefined;
+};
+const maxOf = (pick) => Math.max(...rounds.map(pick));
+const target = `target <= ${TARGET_RATIO}x`;
+const runsNote = `${ROUNDS} rounds of ${APP_RUNS_PER_ROUND} runs`;
+
+const sections = [];
+const nodeRows = [
+  [
+    'app, Node (calling thread)',
+    ms(over((r) => r.node)),
+    `${runsNote}; ${fixture.vectors.length} vectors checked`,
+  ],
+];
+if (hasNative) {
+  nodeRows.push(
+    ['libargon2 in-process, 8 threads', ms(over((r) => r.nativeNode.threads8)), 'after each app round'],
+    [
+      'libargon2 in-process, 1 thread',
+      ms(over((r) => r.nativeNode.threads1)),
+      'the 8 lanes one after another',
+    ],
+    ['ratio app / fastest libargon2', times(over((r) => r.node / r.nativeNode.fastest)), target],
+  );
+} else {
+  nodeRows.push([
+    'libargon2 in-process',
+    'n/a',
+    'python3 cannot load libargon2.so.1 (apt-get install argon2)',
+  ]);
+}
+sections.push(['Node, alternating with the reference (ratios taken within each round)', nodeRows]);
+
 if (browser.skipped) {
   sections.push(['Chromium', [['app, Chromium', 'n/a', browser.skipped]]]);
 } else {
-  sections.push([
-    `Chromium ${browser.version}, headless, ${BROWSER_RUNS} runs after ${BROWSER_WARM_UP} warm-up runs`,
+  const chromiumRows = [
     [
-      [
-        'app, through the worker',
-        ms(browser.worker),
-        `${ratio(browser.worker, node.command)} of the native command; ${browser.ranInWorker ? 'ran in the argon2 worker' : 'NO argon2 worker seen'}`,
-      ],
-      [
-        'app, on the page thread',
-        ms(browser.pageThread),
-        `${ratio(browser.pageThread, node.command)} of the native command`,
-      ],
-      ['longest frame gap, deriving in the worker', ms(browser.workerFrameGap), 'the page keeps animating'],
-      ['longest frame gap, deriving on the page', ms(browser.pageThreadFrameGap), 'for comparison'],
+      'app, through the worker',
+      ms(over((r) => r.worker)),
+      `${browser.ranInWorker ? 'ran in the argon2 worker' : 'NO argon2 worker seen'}; ${browser.checked} vectors checked`,
     ],
+  ];
+  if (hasNative) {
+    chromiumRows.push(
+      ['libargon2 in-process, fastest', ms(over((r) => r.nativeWorker.fastest)), 'after each worker round'],
+      ['ratio worker / fastest libargon2', times(over((r) => r.worker / r.nativeWorker.fastest)), target],
+    );
+  }
+  chromiumRows.push(
+    ['app, on the page thread', ms(over((r) => r.pageThread)), 'for comparison'],
+    [
+      'longest frame gap, deriving in the worker',
+      ms(maxOf((r) => r.workerFrameGap)),
+      'the page keeps animating',
+    ],
+    ['longest frame gap, deriving on the page', ms(maxOf((r) => r.pageThreadFrameGap)), 'for comparison'],
+  );
+  sections.push([
+    `Chromium ${browser.version}, headless, ${runsNote} after ${BROWSER_WARM_UP} warm-up runs each`,
+    chromiumRows,
   ]);
 }
 

@@ -1,41 +1,37 @@
 // The benchmark page: times the app's Argon2id derivation in the browser, through the worker (what the app does)
 // and on the page's own thread (for comparison), and records the longest pause between two animation frames
-// meanwhile, which shows whether the page kept animating.
+// meanwhile, which shows whether the page kept animating. bench/run.mjs calls one round at a time, alternating
+// with rounds of the native reference, so that both meet the same machine load.
 
 import { deriveArgon2idKey } from '../../src/utils/argon2';
-import { computeArgon2idKey } from '../../src/utils/argon2-core';
 import fixture from '../../src/utils/argon2-vectors.json';
 
-export interface PathFigures {
+export type BenchPath = 'worker' | 'pageThread';
+
+export interface RoundFigures {
   /** Milliseconds of each timed derivation, in the order run. */
   times: number[];
   /** The longest pause between two animation frames while the timed derivations ran, in milliseconds. */
   longestFrameGap: number;
 }
 
-export interface BrowserFigures {
-  worker: PathFigures;
-  pageThread: PathFigures;
-}
-
 declare global {
   interface Window {
-    argon2Bench(options: { warmUp: number; runs: number }): Promise<BrowserFigures>;
+    /** Checks both paths against every reference vector; rejects on the first wrong key. */
+    argon2Check(): Promise<number>;
+    argon2Round(options: { path: BenchPath; warmUp: number; runs: number }): Promise<RoundFigures>;
   }
 }
 
 type Derive = (password: string, salt: Uint8Array) => Promise<Uint8Array>;
 
+// The page thread uses the same module the worker runs, loaded the way the app loads it outside a worker.
+const { computeArgon2idKey } = await import('../../src/utils/argon2-core');
+const paths: Record<BenchPath, Derive> = { worker: deriveArgon2idKey, pageThread: computeArgon2idKey };
+
 const hex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 const fromHex = (text: string) =>
   Uint8Array.from(text.match(/../g) ?? [], (pair) => Number.parseInt(pair, 16));
-
-async function checkAgainstReference(derive: Derive, path: string): Promise<void> {
-  for (const vector of fixture.vectors.filter((each) => each.password !== '')) {
-    const key = await derive(vector.password, fromHex(vector.saltHex));
-    if (hex(key) !== vector.keyHex) throw new Error(`${path}: wrong key for "${vector.description}"`);
-  }
-}
 
 function watchFrames(): () => number {
   let longest = 0;
@@ -53,8 +49,20 @@ function watchFrames(): () => number {
   };
 }
 
-async function timePath(derive: Derive, warmUp: number, runs: number): Promise<PathFigures> {
-  const salt = crypto.getRandomValues(new Uint8Array(32));
+const salt = crypto.getRandomValues(new Uint8Array(32));
+
+window.argon2Check = async () => {
+  for (const [path, derive] of Object.entries(paths)) {
+    for (const vector of fixture.vectors) {
+      const key = await derive(vector.password, fromHex(vector.saltHex));
+      if (hex(key) !== vector.keyHex) throw new Error(`${path}: wrong key for "${vector.description}"`);
+    }
+  }
+  return fixture.vectors.length;
+};
+
+window.argon2Round = async ({ path, warmUp, runs }) => {
+  const derive = paths[path];
   for (let i = 0; i < warmUp; i++) await derive('benchmark password', salt);
   // Let the page draw a frame before the timed runs start.
   await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -66,12 +74,4 @@ async function timePath(derive: Derive, warmUp: number, runs: number): Promise<P
     times.push(performance.now() - start);
   }
   return { times, longestFrameGap: stopWatching() };
-}
-
-window.argon2Bench = async ({ warmUp, runs }) => {
-  await checkAgainstReference(deriveArgon2idKey, 'worker');
-  await checkAgainstReference(computeArgon2idKey, 'page thread');
-  const worker = await timePath(deriveArgon2idKey, warmUp, runs);
-  const pageThread = await timePath(computeArgon2idKey, warmUp, runs);
-  return { worker, pageThread };
 };

@@ -1,53 +1,79 @@
-// Home page benchmark: opening the app with 1,000 TOTPs in the local database, and the main thread's load while
-// the home page sits idle. Run with `node bench/home/run.mjs` (add `--build` to rebuild dist-e2e first; it is
-// built when missing). It prints figures only; it is not a test and never fails on a slow result. The module also
-// exports `runHomeBenchmark()`, which gives the figures and prints nothing.
+// Home page benchmark: opening the app with its TOTPs in the local database, scrolling them, searching them, and
+// the main thread's load while the home page sits idle. Run with `node bench/home/run.mjs` (add `--build` to
+// rebuild dist-e2e first; it is built when missing), `--throttle 4` to slow the page's CPU down 4 times, and
+// `--totps 0,1000,10000` for the sizes of list to measure (1,000 by default). It prints figures only; it is not a
+// test and never fails on a slow result. The module also exports `runHomeBenchmark()`, which gives the figures and
+// prints nothing.
 //
 // Method
 // - The end-to-end build (dist-e2e, with the test hooks) is served with the app's own preview settings (its
-//   Content-Security-Policy and service worker) and opened in Debian's Chromium, headless. A first start goes
-//   through the intro (the key is stored on the device), then the `seedTotps` hook stores 1,000 TOTPs with
-//   random secrets, labels and issuers under that key in one write.
+//   Content-Security-Policy and service worker) and opened in Debian's Chromium, headless, at 390 x 844. Each size
+//   of list gets a fresh profile: a first start goes through the intro (the key is stored on the device), then the
+//   `seedTotps` hook stores the TOTPs with random secrets, labels and issuers under that key in one write. The CPU
+//   throttling (`Emulation.setCPUThrottlingRate` of the DevTools protocol) starts after the seeding.
 // - Opening the app: the page is reloaded; each run is one reload, timed inside the new document from its
 //   navigation start. A script installed before the app's own (nothing in the app changes for it) wraps
 //   `SubtleCrypto.prototype.decrypt`, recording when each call starts and settles and with which key, and watches
-//   the document for the first code text; two animation frames later the code is on screen. The home page adds
-//   two marks of its own: "home-page:mounted" and "home-page:list-shown". Phases:
+//   the document for the first code text (the empty list's text when there are no TOTPs); two animation frames
+//   later it is on screen. The headline figure is first paint -> codes painted. The home page adds two marks of its
+//   own: "home-page:mounted" and "home-page:list-shown". Phases:
 //     start-up     navigation start -> home page mounted (scripts, secure store, locale, database ownership)
 //     loading      mounted -> first decryption with the TOTPs' key (key read, database opened, rows listed)
 //     decrypting   first -> last decryption with that key settled (every field of every TOTP)
 //     first render last decryption -> first code painted (list published, rows drawn)
 //   The key with the most decryptions is the TOTPs' key (the secure store's own decryptions use another one).
+//   The scripts of the page (not of its workers) that had been fetched when the codes were painted are summed,
+//   gzipped as the server would send them.
 // - Bare Web Crypto, in the same page right after each run: the same number of AES-256-GCM fields of the same
-//   sizes (a 32-character secret, an address, an issuer), each with its own nonce, decrypted one after the other
-//   as the app does. The ratio is app time per field / bare time per field, taken within each run (same load),
-//   then the median of the runs. Target: at most 3x.
-// - Idle: with the list on screen, the Chrome DevTools Protocol's Performance metric TaskDuration (the main
-//   thread's busy time) is read before and after 10 s without input; busy share = its growth / the wall time.
-//   A PerformanceObserver counts long tasks (over 50 ms) meanwhile. Target: under 5 %. The same is measured again
-//   with reduced motion (the rings then move once a second) and with every CSS animation paused, which shows
-//   what the rings' filling costs and what the rest of the page costs.
+//   sizes, each with its own nonce, decrypted one after the other. Ratio = app time per field / bare time per field,
+//   within each run, then the median of the runs.
 // - Scrolling: the list is scrolled by 40 px every animation frame for 300 frames; the frame times are recorded,
-//   and each frame checks whether the rows drawn cover the visible part of the list (a blank strip otherwise).
-import { existsSync } from 'node:fs';
+//   and each frame checks whether the rows drawn cover the visible part of the list (a blank strip otherwise). The
+//   reference is a plain list in the same page and run: rows of 96 px (a circle and three lines of text, fixed
+//   styles, no framework) drawn near the screen only, as the app's are, scrolled the same way.
+// - Searching: the search screen is opened and a query typed one key every 250 ms (then erased and another typed).
+//   The Event Timing API gives, for each key, the time from the key press to the next paint after its handlers
+//   (the typed character on screen); keys that took under 16 ms are not reported and count as 16 ms. The time from
+//   the key press to the list of matches painted for it is recorded too.
+// - Idle (after scrolling, before searching; the first size of list over 0 only, and only without throttling): the
+//   DevTools protocol's Performance metric TaskDuration (the main thread's busy time) is read before and after a
+//   few seconds without input; busy
+//   share = its growth / the wall time. The same with reduced motion (the rings move once a second) and with every
+//   CSS animation paused.
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const outDir = join(root, 'dist-e2e');
 
-const TOTP_COUNT = 1000;
-const RUNS = 7;
-const IDLE_MILLISECONDS = 10_000;
+const RUNS = 5;
+const IDLE_MILLISECONDS = 5_000;
 const BARE_ROUNDS = 3;
-const TARGET_DECRYPT_RATIO = 3;
-const TARGET_IDLE_SHARE = 0.05;
+const SCROLL_FRAMES = 300;
+const KEY_INTERVAL = 250;
 const masterPassword = 'Bench-master-passw0rd!';
+
+/** The targets, for the figures printed beside them. */
+export const targets = {
+  decryptRatio: 3,
+  idleShare: 0.05,
+  slowFrameShare: 0.1,
+  frameP50: 17,
+  keyPaintP95: 50,
+  startByCount: { 0: 500, 1000: 800, 10000: 1500 },
+  startupScriptsKb: 150,
+};
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const percentile = (values, share) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
 };
 
 function findChromium() {
@@ -58,7 +84,7 @@ function findChromium() {
   return undefined;
 }
 
-/** Installed before the app's scripts in every document: records decryptions and the first code on screen. */
+/** Installed before the app's scripts in every document: records decryptions and the first codes on screen. */
 function instrumentPage() {
   const figures = { calls: [], firstCode: undefined, painted: undefined };
   window.homeBench = figures;
@@ -78,12 +104,13 @@ function instrumentPage() {
     result.then(settle, settle);
     return result;
   };
-  const hasCode = () =>
+  // The codes, or the text of the empty list.
+  const shown = () =>
     Array.from(document.querySelectorAll('[data-line="code"]')).some((element) =>
       /[0-9]/.test(element.textContent ?? ''),
-    );
+    ) || document.body?.textContent?.includes('No TOTP for the moment.');
   const observer = new MutationObserver(() => {
-    if (figures.firstCode !== undefined || !hasCode()) return;
+    if (figures.firstCode !== undefined || !shown()) return;
     figures.firstCode = performance.now();
     observer.disconnect();
     requestAnimationFrame(() =>
@@ -107,7 +134,12 @@ function readRun() {
     byKey.get(call.key).push(call);
   }
   const totpCalls = [...byKey.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  const scripts = performance
+    .getEntriesByType('resource')
+    .filter((entry) => /\.js(\?|$)/.test(entry.name) && entry.startTime < figures.painted)
+    .map((entry) => new URL(entry.name).pathname);
   return {
+    firstPaint: mark('first-paint') ?? mark('first-contentful-paint'),
     mounted: mark('home-page:mounted'),
     listShown: mark('home-page:list-shown'),
     firstDecrypt: totpCalls[0]?.start,
@@ -115,6 +147,7 @@ function readRun() {
     decryptions: totpCalls.length,
     firstCode: figures.firstCode,
     painted: figures.painted,
+    scripts,
   };
 }
 
@@ -156,27 +189,33 @@ async function finishIntro(page) {
 }
 
 async function openOnce(page) {
-  const outside = performance.now();
   await page.reload({ waitUntil: 'commit' });
   await page.waitForFunction(() => window.homeBench?.painted !== undefined, undefined, {
     timeout: 120_000,
     polling: 50,
   });
-  const outsideTotal = performance.now() - outside;
   const run = await page.evaluate(readRun);
+  if (run.decryptions === 0) return run;
   const bare = await page.evaluate(bareDecryption, { count: run.decryptions, rounds: BARE_ROUNDS });
-  return { ...run, outsideTotal, barePerField: median(bare) / run.decryptions };
+  return { ...run, barePerField: median(bare) / run.decryptions };
 }
 
 /**
- * Scrolls the home list by `step` pixels per animation frame for `frames` frames and gives the frame times and the
- * number of frames in which the drawn rows left part of the visible area empty.
+ * Scrolls the list labelled `label` (the home list by default) by `step` pixels per animation frame for `frames`
+ * frames and gives the frame times and the number of frames in which the drawn rows left part of the visible area
+ * empty.
  */
-async function scrollThrough({ step, frames }) {
-  const list = document.querySelector('[role="list"][aria-label="Vantrel"]');
+async function scrollThrough({ step, frames, selector }) {
+  const list = document.querySelector(selector);
   const scroller = list.parentElement;
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  const rowTop = (row) => Number(/translateY\(([-0-9.]+)px\)/.exec(row.style.transform)?.[1] ?? Number.NaN);
+  // A row's place: its \`top\`, or its vertical translation.
+  const rowTop = (row) =>
+    Number(
+      /^([-0-9.]+)px$/.exec(row.style.top)?.[1] ??
+        /translate(?:Y|3d)\((?:[-0-9.]+px, )?([-0-9.]+)px/.exec(row.style.transform)?.[1] ??
+        Number.NaN,
+    );
   const intervals = [];
   let blankFrames = 0;
   await nextFrame();
@@ -198,14 +237,105 @@ async function scrollThrough({ step, frames }) {
     scroller.scrollTop += step;
   }
   scroller.scrollTop = 0;
-  const sorted = [...intervals].sort((a, b) => a - b);
-  return {
-    frames,
-    blankFrames,
-    p95: sorted[Math.floor(sorted.length * 0.95)],
-    longest: sorted[sorted.length - 1],
-    over34: intervals.filter((interval) => interval > 34).length,
+  return { intervals, blankFrames };
+}
+
+/**
+ * Puts over the page a plain list of `count` rows of 96 px, drawn only near the screen as the app's list is: fixed
+ * styles, no framework, each row made with one `innerHTML` when it comes into view (a ring, three lines of text).
+ */
+function showPlainList(count) {
+  const rowHeight = 96;
+  // The app's own list is taken off the page meanwhile, so that it costs nothing.
+  document.getElementById('root')?.style.setProperty('display', 'none');
+  const scroller = document.createElement('div');
+  scroller.style.cssText =
+    'position:fixed;inset:0;overflow-y:auto;background:#fff;z-index:100000;font:16px Roboto,sans-serif';
+  const list = document.createElement('div');
+  list.id = 'plain-list';
+  list.style.cssText = `position:relative;height:${count * rowHeight}px`;
+  scroller.append(list);
+  document.body.append(scroller);
+  const rows = new Map();
+  const draw = () => {
+    const first = Math.max(0, Math.floor(scroller.scrollTop / rowHeight) - 2);
+    const last = Math.min(count - 1, Math.ceil((scroller.scrollTop + scroller.clientHeight) / rowHeight) + 2);
+    for (const [index, row] of rows) {
+      if (index < first || index > last) {
+        row.remove();
+        rows.delete(index);
+      }
+    }
+    for (let index = first; index <= last; index++) {
+      if (rows.has(index)) continue;
+      const number = String(index + 1).padStart(4, '0');
+      const row = document.createElement('div');
+      row.style.cssText = `position:absolute;top:${index * rowHeight}px;left:0;width:100%;height:${rowHeight}px;display:flex;align-items:center;padding:0 16px;box-sizing:border-box;border-top:1px solid #ddd`;
+      row.innerHTML =
+        '<div style="width:70px;height:70px;border-radius:50%;border:4px solid #388E3C;box-sizing:border-box;flex:none"></div>' +
+        `<div style="margin-left:10px;min-width:0"><div>Issuer ${number}</div><div style="font-size:14px;color:#616161">user${number}@example.com</div><div style="font-size:32px">123 456</div></div>`;
+      list.append(row);
+      rows.set(index, row);
+    }
   };
+  scroller.addEventListener('scroll', draw, { passive: true });
+  draw();
+}
+
+/**
+ * Types `keys` (one string per key: a character, or a key name such as "Backspace") into the focused search field,
+ * one every `interval` ms, and gives, for each, the Event Timing duration of its interaction and the time from the
+ * key press to the list of matches painted.
+ */
+async function typeAndTime(page, keys, interval) {
+  await page.evaluate(() => {
+    const state = { entries: [], pressed: [] };
+    window.searchBench = state;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.interactionId > 0) {
+          state.entries.push({ id: entry.interactionId, name: entry.name, duration: entry.duration });
+        }
+      }
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false });
+    // Each press: when it happened, then when the first row drawn answers the new query (painted a frame later).
+    const input = document.querySelector('input[aria-label="Search"]');
+    input.addEventListener(
+      'keydown',
+      (event) => {
+        const press = { at: event.timeStamp, listed: undefined };
+        state.pressed.push(press);
+        const check = () => {
+          const query = input.value.toLowerCase();
+          const rows = document.querySelectorAll('[role="dialog"] li');
+          const first = rows[0]?.textContent?.toLowerCase() ?? '';
+          if (rows.length > 0 && first.includes(query)) {
+            requestAnimationFrame(() => {
+              press.listed = performance.now() - press.at;
+            });
+          } else if (performance.now() - press.at < 5000 && document.contains(input)) {
+            requestAnimationFrame(check);
+          }
+        };
+        requestAnimationFrame(check);
+      },
+      { capture: true },
+    );
+  });
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(interval);
+  }
+  await page.waitForTimeout(1000);
+  const { entries, pressed } = await page.evaluate(() => window.searchBench);
+  const byInteraction = new Map();
+  for (const entry of entries) {
+    if (!['keydown', 'keypress', 'keyup', 'beforeinput', 'input'].includes(entry.name)) continue;
+    byInteraction.set(entry.id, Math.max(byInteraction.get(entry.id) ?? 0, entry.duration));
+  }
+  const durations = [...byInteraction.values()];
+  while (durations.length < keys.length) durations.push(16);
+  return { durations, listed: pressed.map((press) => press.listed).filter((value) => value !== undefined) };
 }
 
 async function measureIdle(page, cdp) {
@@ -228,12 +358,130 @@ async function measureIdle(page, cdp) {
     share: (after.task - before.task) / (after.time - before.time),
     seconds: after.time - before.time,
     longTasks: longTasks.length,
-    longTaskTime: longTasks.reduce((sum, duration) => sum + duration, 0),
   };
 }
 
+function frameFigures({ intervals, blankFrames }) {
+  return {
+    frames: intervals.length,
+    blankFrames,
+    p50: percentile(intervals, 0.5),
+    p95: percentile(intervals, 0.95),
+    longest: Math.max(...intervals),
+    over20: intervals.filter((interval) => interval > 20).length,
+  };
+}
+
+/** The gzip size of each file of the build, by its path on the server. */
+function gzipSizes() {
+  const cache = new Map();
+  return (path) => {
+    if (!cache.has(path)) {
+      const file = join(outDir, path);
+      cache.set(path, existsSync(file) ? gzipSync(readFileSync(file)).length : 0);
+    }
+    return cache.get(path);
+  };
+}
+
+/** The scripts that index.html loads or preloads, with their gzip size in bytes. */
+function entryScripts(gzipSize) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const paths = [
+    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
+  ].map((match) => match[1]);
+  return { count: paths.length, bytes: paths.reduce((sum, path) => sum + gzipSize(path), 0) };
+}
+
+async function measureCount(browser, url, count, { throttle, runs, idle }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(instrumentPage);
+  const page = await context.newPage();
+  const pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  try {
+    await page.goto(url);
+    await finishIntro(page);
+    await page.waitForFunction(() => window.vantrelTestHooks !== undefined);
+    const seedStart = performance.now();
+    if (count > 0) await page.evaluate((n) => window.vantrelTestHooks.seedTotps(n), count);
+    const seeding = performance.now() - seedStart;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+
+    // One opening to settle the service worker's cache and the database files, not counted.
+    await openOnce(page);
+    const openings = [];
+    for (let i = 0; i < runs; i++) openings.push(await openOnce(page));
+    const phase = (pick) => median(openings.map(pick));
+    const figures = {
+      count,
+      runs: openings.length,
+      seeding,
+      start: phase((run) => run.painted - run.firstPaint),
+      firstPaint: phase((run) => run.firstPaint),
+      total: phase((run) => run.painted),
+      startUp: phase((run) => run.mounted),
+      scripts: openings[openings.length - 1].scripts,
+    };
+    if (count > 0) {
+      const perField = (run) => (run.lastDecrypt - run.firstDecrypt) / run.decryptions;
+      Object.assign(figures, {
+        decryptions: phase((run) => run.decryptions),
+        loading: phase((run) => run.firstDecrypt - run.mounted),
+        decrypting: phase((run) => run.lastDecrypt - run.firstDecrypt),
+        firstRender: phase((run) => run.painted - run.lastDecrypt),
+        firstCodesBeforeLastDecrypt: phase((run) => run.lastDecrypt - run.painted),
+        appPerField: phase(perField),
+        barePerField: phase((run) => run.barePerField),
+        decryptRatio: phase((run) => perField(run) / run.barePerField),
+      });
+      await page.waitForTimeout(500);
+      figures.scrolling = frameFigures(
+        await page.evaluate(scrollThrough, {
+          step: 40,
+          frames: SCROLL_FRAMES,
+          selector: 'ul[aria-label="Vantrel"]',
+        }),
+      );
+
+      if (idle) {
+        await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+        await page.waitForTimeout(1000);
+        figures.idle = await measureIdle(page, cdp);
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        await page.waitForTimeout(1000);
+        figures.idleReducedMotion = await measureIdle(page, cdp);
+        await page.emulateMedia({ reducedMotion: 'no-preference' });
+        await page.addStyleTag({ content: '* { animation-play-state: paused !important; }' });
+        await page.waitForTimeout(1000);
+        figures.idlePaused = await measureIdle(page, cdp);
+      }
+
+      await page.getByRole('button', { name: 'Search' }).click();
+      await page.getByRole('textbox', { name: 'Search' }).waitFor();
+      await page.waitForTimeout(500);
+      const keys = [...'user12', ...Array(6).fill('Backspace'), ...'issuer 5'];
+      figures.search = await typeAndTime(page, keys, KEY_INTERVAL);
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+
+      await page.evaluate(showPlainList, count);
+      await page.waitForTimeout(300);
+      figures.plainScrolling = frameFigures(
+        await page.evaluate(scrollThrough, { step: 40, frames: SCROLL_FRAMES, selector: '#plain-list' }),
+      );
+    }
+    if (pageErrors.length > 0) throw new Error(`the page reported: ${pageErrors.join('; ')}`);
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
 /** Runs the benchmark and gives its figures (milliseconds unless named otherwise). */
-export async function runHomeBenchmark({ build = false } = {}) {
+export async function runHomeBenchmark({ build = false, throttle = 1, counts = [1000], runs = RUNS } = {}) {
   const executablePath = findChromium();
   if (!executablePath) return { skipped: 'no Chromium found (set CHROMIUM_PATH)' };
   const vite = await import('vite');
@@ -262,129 +510,136 @@ export async function runHomeBenchmark({ build = false } = {}) {
         '--disable-component-update',
       ],
     });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(instrumentPage);
-    const page = await context.newPage();
-    const pageErrors = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await page.goto(url);
-    await finishIntro(page);
-    await page.waitForFunction(() => window.vantrelTestHooks !== undefined);
-    const seedStart = performance.now();
-    await page.evaluate((count) => window.vantrelTestHooks.seedTotps(count), TOTP_COUNT);
-    const seeding = performance.now() - seedStart;
-
-    // One opening to settle the service worker's cache and the database files, not counted.
-    await openOnce(page);
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await openOnce(page));
-
-    const scrolling = await page.evaluate(scrollThrough, { step: 40, frames: 300 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-    await new Promise((resolve) => setTimeout(resolve, 2000));
-    const idle = await measureIdle(page, cdp);
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const idleReducedMotion = await measureIdle(page, cdp);
-    // The same with every CSS animation paused: what the page costs without the rings' filling.
-    await page.addStyleTag({ content: '* { animation-play-state: paused !important; }' });
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const idlePaused = await measureIdle(page, cdp);
-    const rows = await page.locator('[role="listitem"]').count();
-    if (pageErrors.length > 0) throw new Error(`the page reported: ${pageErrors.join('; ')}`);
-
-    const phase = (pick) => median(runs.map(pick));
-    const perField = (run) => (run.lastDecrypt - run.firstDecrypt) / run.decryptions;
-    return {
-      version: browser.version(),
-      totps: TOTP_COUNT,
-      runs: runs.length,
-      seeding,
-      decryptions: phase((run) => run.decryptions),
-      total: phase((run) => run.painted),
-      outsideTotal: phase((run) => run.outsideTotal),
-      startUp: phase((run) => run.mounted),
-      loading: phase((run) => run.firstDecrypt - run.mounted),
-      decrypting: phase((run) => run.lastDecrypt - run.firstDecrypt),
-      firstRender: phase((run) => run.painted - run.lastDecrypt),
-      listShownAfterDecrypt: phase((run) => run.listShown - run.lastDecrypt),
-      appPerField: phase(perField),
-      barePerField: phase((run) => run.barePerField),
-      decryptRatio: phase((run) => perField(run) / run.barePerField),
-      idle,
-      idleReducedMotion,
-      idlePaused,
-      rowsDrawn: rows,
-      scrolling,
-    };
+    const gzipSize = gzipSizes();
+    const lists = [];
+    const firstWithTotps = counts.find((count) => count > 0);
+    for (const count of counts) {
+      const figures = await measureCount(browser, url, count, {
+        throttle,
+        runs,
+        idle: throttle === 1 && count === firstWithTotps,
+      });
+      const pageScripts = figures.scripts.filter((path) => !/worker/.test(path));
+      figures.scriptsBeforeCodes = {
+        count: pageScripts.length,
+        bytes: pageScripts.reduce((sum, path) => sum + gzipSize(path), 0),
+      };
+      lists.push(figures);
+    }
+    return { version: browser.version(), throttle, lists, entry: entryScripts(gzipSize) };
   } finally {
     await browser?.close();
     await new Promise((resolve) => server.httpServer.close(resolve));
   }
 }
 
+const ms = (value) => (value === undefined || Number.isNaN(value) ? 'n/a' : `${value.toFixed(1)} ms`);
+const us = (value) => `${(value * 1000).toFixed(1)} µs`;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
 function print(figures) {
   if (figures.skipped) {
     console.log(`Home page benchmark skipped: ${figures.skipped}`);
     return;
   }
-  const ms = (value) => `${value.toFixed(1)} ms`;
-  const us = (value) => `${(value * 1000).toFixed(1)} µs`;
+  const throttleNote = figures.throttle === 1 ? 'no CPU throttling' : `CPU throttled ${figures.throttle}x`;
+  console.log(`Home page, Chromium ${figures.version} headless, 390 x 844, ${throttleNote}`);
   const rows = [
-    ['opening the app, to the first code on screen', ms(figures.total), `median of ${figures.runs} reloads`],
-    ['  start-up (to the home page mounted)', ms(figures.startUp), ''],
-    ['  loading (key, database, rows)', ms(figures.loading), ''],
-    ['  decrypting', ms(figures.decrypting), `${figures.decryptions} fields`],
-    ['  first render (to the first code painted)', ms(figures.firstRender), ''],
-    ['  of which the list published after decrypting', ms(figures.listShownAfterDecrypt), ''],
-    ['the same seen from outside (reload to code seen)', ms(figures.outsideTotal), 'polled every 50 ms'],
-    ['decrypting per field, app', us(figures.appPerField), ''],
-    ['decrypting per field, bare Web Crypto', us(figures.barePerField), 'same page, sequential'],
     [
-      'ratio app / bare per field',
-      `${figures.decryptRatio.toFixed(2)}x`,
-      `target <= ${TARGET_DECRYPT_RATIO}x (median of per-run ratios)`,
+      'scripts index.html loads before anything shows',
+      kb(figures.entry.bytes),
+      `gzip, ${figures.entry.count} files; target <= ${targets.startupScriptsKb} KB`,
     ],
-    [
-      'main thread busy while idle',
-      `${(figures.idle.share * 100).toFixed(2)} %`,
-      `target < ${TARGET_IDLE_SHARE * 100} %; ${figures.idle.seconds.toFixed(1)} s, ${figures.idle.longTasks} long tasks (${ms(figures.idle.longTaskTime)})`,
-    ],
-    [
-      'main thread busy while idle, reduced motion',
-      `${(figures.idleReducedMotion.share * 100).toFixed(2)} %`,
-      'the rings move once a second',
-    ],
-    [
-      'main thread busy while idle, animations paused',
-      `${(figures.idlePaused.share * 100).toFixed(2)} %`,
-      'the page without the rings filling',
-    ],
-    ['rows drawn out of the list', String(figures.rowsDrawn), `${figures.totps} TOTPs in the list`],
-    [
-      'scrolling 40 px a frame, frame time p95',
-      ms(figures.scrolling.p95),
-      `${figures.scrolling.frames} frames; longest ${ms(figures.scrolling.longest)}, ${figures.scrolling.over34} over 34 ms`,
-    ],
-    [
-      '  frames with part of the screen left blank',
-      String(figures.scrolling.blankFrames),
-      'rows drawn vs visible area',
-    ],
-    ['seeding (not timed as such)', ms(figures.seeding), 'the seedTotps hook, one write'],
   ];
+  for (const list of figures.lists) {
+    const n = list.count.toLocaleString('en');
+    const startTarget = targets.startByCount[list.count];
+    rows.push([`${n} TOTPs`, '', '']);
+    rows.push([
+      '  first paint -> codes painted',
+      ms(list.start),
+      `median of ${list.runs} reloads${startTarget ? `; target <= ${startTarget} ms at 4x` : ''}`,
+    ]);
+    rows.push(['  navigation start -> first paint', ms(list.firstPaint), '']);
+    rows.push(['  navigation start -> home page mounted', ms(list.startUp), '']);
+    rows.push([
+      '  page scripts fetched before the codes painted',
+      kb(list.scriptsBeforeCodes.bytes),
+      `gzip, ${list.scriptsBeforeCodes.count} files (workers apart)`,
+    ]);
+    if (list.count === 0) continue;
+    rows.push(['  loading (key, database, rows)', ms(list.loading), 'home page mounted -> first decryption']);
+    rows.push(['  decrypting', ms(list.decrypting), `${list.decryptions} fields`]);
+    rows.push(['  first codes painted before the last decryption', ms(list.firstCodesBeforeLastDecrypt), '']);
+    rows.push([
+      '  decrypting per field, app / bare Web Crypto',
+      `${list.decryptRatio.toFixed(2)}x`,
+      `${us(list.appPerField)} / ${us(list.barePerField)}; target <= ${targets.decryptRatio}x`,
+    ]);
+    const scroll = (label, s, note) =>
+      rows.push([
+        label,
+        ms(s.p50),
+        `p50; ${s.over20} of ${s.frames} frames over 20 ms (${((100 * s.over20) / s.frames).toFixed(0)} %), p95 ${ms(s.p95)}, longest ${ms(s.longest)}${note}`,
+      ]);
+    scroll(
+      '  scrolling 40 px a frame',
+      list.scrolling,
+      `; ${list.scrolling.blankFrames} blank; target p50 <= ${targets.frameP50} ms, <= ${targets.slowFrameShare * 100} % over 20 ms`,
+    );
+    scroll('  reference: plain 96 px rows, same page', list.plainScrolling, '');
+    rows.push([
+      '  search: key press -> character painted',
+      ms(percentile(list.search.durations, 0.95)),
+      `p95 of ${list.search.durations.length} keys (Event Timing), p50 ${ms(percentile(list.search.durations, 0.5))}; target <= ${targets.keyPaintP95} ms at 4x`,
+    ]);
+    rows.push([
+      '  search: key press -> matches painted',
+      ms(percentile(list.search.listed, 0.95)),
+      `p95, p50 ${ms(percentile(list.search.listed, 0.5))}`,
+    ]);
+    if (list.idle) {
+      rows.push([
+        '  main thread busy while idle',
+        `${(list.idle.share * 100).toFixed(2)} %`,
+        `target < ${targets.idleShare * 100} %; ${list.idle.seconds.toFixed(1)} s, ${list.idle.longTasks} long tasks`,
+      ]);
+      rows.push([
+        '  ... with reduced motion',
+        `${(list.idleReducedMotion.share * 100).toFixed(2)} %`,
+        'the rings move once a second',
+      ]);
+      rows.push([
+        '  ... with animations paused',
+        `${(list.idlePaused.share * 100).toFixed(2)} %`,
+        'the page without the rings turning',
+      ]);
+    }
+    rows.push(['  seeding (not timed as such)', ms(list.seeding), 'the seedTotps hook, one write']);
+  }
   const width = Math.max(...rows.map(([label]) => label.length));
   const valueWidth = Math.max(...rows.map(([, value]) => value.length));
-  console.log(`Home page, ${figures.totps} TOTPs, Chromium ${figures.version} headless, 390 x 844`);
   for (const [label, value, note] of rows) {
-    console.log(`  ${label.padEnd(width)}  ${value.padStart(valueWidth)}  ${note}`);
+    console.log(`  ${label.padEnd(width)}  ${value.padStart(valueWidth)}  ${note}`.trimEnd());
   }
+}
+
+/** The options of the command line: --build, --throttle N, --totps N[,N...], --runs N. */
+export function parseHomeOptions(argv) {
+  const value = (name) => {
+    const index = argv.indexOf(name);
+    return index === -1 ? undefined : argv[index + 1];
+  };
+  const options = { build: argv.includes('--build') };
+  if (value('--throttle') !== undefined) options.throttle = Number(value('--throttle'));
+  if (value('--totps') !== undefined) options.counts = value('--totps').split(',').map(Number);
+  if (value('--runs') !== undefined) options.runs = Number(value('--runs'));
+  return options;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const started = Date.now();
-  print(await runHomeBenchmark({ build: process.argv.includes('--build') }));
+  print(await runHomeBenchmark(parseHomeOptions(process.argv.slice(2))));
   console.log(
     `\nFigures move from run to run on a shared machine. ${((Date.now() - started) / 1000).toFixed(1)} s.`,
   );

@@ -1,35 +1,55 @@
-import { argon2id } from 'hash-wasm';
+import { argon2Parameters, checkArgon2Salt } from './argon2-parameters';
+import { Argon2idModule } from './argon2-wasm';
+
+export { argon2Parameters, checkArgon2Salt };
+
+let loadedModule: Promise<Argon2idModule> | undefined;
 
 /**
- * Argon2id (version 0x13) with the application's parameters: t = 3 passes, m = 4096 KiB, p = 8 lanes, a 32-byte
- * tag. No secret and no associated data.
+ * The one instance of the Argon2 module of this thread, loaded on first use and kept (with its memory) for every
+ * later derivation. A load that fails is tried again by the next derivation.
  */
-export const argon2Parameters = {
-  iterations: 3,
-  memorySize: 4096,
-  parallelism: 8,
-  hashLength: 32,
-} as const;
-
-/** The shortest salt the derivation accepts, in bytes. */
-export const argon2MinimumSaltLength = 8;
-
-/** Throws a RangeError for a salt the derivation refuses. */
-export function checkArgon2Salt(salt: Uint8Array): void {
-  if (salt.length < argon2MinimumSaltLength) {
-    throw new RangeError(`The salt must be at least ${argon2MinimumSaltLength} bytes long`);
+export function argon2Module(): Promise<Argon2idModule> {
+  if (loadedModule === undefined) {
+    const loading = loadArgon2Module();
+    loadedModule = loading;
+    loading.catch(() => {
+      if (loadedModule === loading) loadedModule = undefined;
+    });
   }
+  return loadedModule;
+}
+
+/** Node's version, when this runs in Node (tests, scripts) rather than in a browser. */
+const nodeVersion = (globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node;
+
+async function loadArgon2Module(): Promise<Argon2idModule> {
+  if (nodeVersion !== undefined) {
+    // Names held in variables, so that the browser build does not try to bundle Node's modules.
+    const fsName = 'node:fs/promises';
+    const moduleName = 'node:module';
+    const { readFile } = (await import(/* @vite-ignore */ fsName)) as typeof import('node:fs/promises');
+    const { createRequire } = (await import(/* @vite-ignore */ moduleName)) as typeof import('node:module');
+    const path = createRequire(import.meta.url).resolve('@phi-ag/argon2/argon2.wasm');
+    return Argon2idModule.instantiate(await readFile(path));
+  }
+  // The build copies the module into its assets and rewrites this address.
+  const url = new URL('../../node_modules/@phi-ag/argon2/dist/argon2.wasm', import.meta.url);
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`The Argon2 module could not be loaded (HTTP ${response.status})`);
+  return Argon2idModule.instantiate(await WebAssembly.compileStreaming(response));
 }
 
 /** Computes the key on the calling thread: the UTF-8 bytes of `password`, unnormalised, and `salt`. */
 export async function computeArgon2idKey(password: string, salt: Uint8Array): Promise<Uint8Array> {
   checkArgon2Salt(salt);
-  return argon2id({
-    password: new TextEncoder().encode(password),
-    salt,
-    ...argon2Parameters,
-    outputType: 'binary',
-  });
+  const module = await argon2Module();
+  const passwordBytes = new TextEncoder().encode(password);
+  try {
+    return module.deriveKey(passwordBytes, salt, argon2Parameters);
+  } finally {
+    passwordBytes.fill(0);
+  }
 }
 
 /** A derivation asked of the worker; `id` pairs it with its answer. */

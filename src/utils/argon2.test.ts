@@ -22,24 +22,13 @@ describe('deriveArgon2idKey', () => {
     expect(argon2Parameters).toEqual(parameters);
   });
 
-  // hash-wasm refuses an empty password, which RFC 9106 and libargon2 accept: see the known failure below.
-  const emptyPassword = fixture.vectors.find((vector) => vector.password === '');
-  const nonEmptyPasswords = fixture.vectors.filter((vector) => vector !== emptyPassword);
-
-  it.each(nonEmptyPasswords)('matches libargon2: $description', async (vector) => {
+  it.each(fixture.vectors)('matches libargon2: $description', async (vector) => {
     const { deriveArgon2idKey } = await loadArgon2();
     // The fixture's text must still be the bytes the reference hashed (no editor normalised it).
     expect(hex(new TextEncoder().encode(vector.password))).toBe(vector.passwordHex);
     const key = await deriveArgon2idKey(vector.password, fromHex(vector.saltHex));
     expect(key).toBeInstanceOf(Uint8Array);
     expect(hex(key)).toBe(vector.keyHex);
-  });
-
-  it.fails('matches libargon2 for an empty password (hash-wasm rejects it)', async () => {
-    const { deriveArgon2idKey } = await loadArgon2();
-    if (!emptyPassword) throw new Error('the fixture has no empty-password vector');
-    const key = await deriveArgon2idKey('', fromHex(emptyPassword.saltHex));
-    expect(hex(key)).toBe(emptyPassword.keyHex);
   });
 
   it('gives the same key for the same input, another key for another salt or password', async () => {

@@ -1,10 +1,5 @@
-import {
-  type Argon2WorkerRequest,
-  type Argon2WorkerResponse,
-  argon2Parameters,
-  checkArgon2Salt,
-  computeArgon2idKey,
-} from './argon2-core';
+import type { Argon2WorkerRequest, Argon2WorkerResponse } from './argon2-core';
+import { argon2Parameters, checkArgon2Salt } from './argon2-parameters';
 
 export { argon2Parameters };
 
@@ -29,6 +24,8 @@ let nextRequestId = 1;
 export async function deriveArgon2idKey(password: string, salt: Uint8Array): Promise<Uint8Array> {
   checkArgon2Salt(salt);
   if (typeof window === 'undefined' || typeof Worker === 'undefined') {
+    // Loaded only here, so that a page never carries the module's loader: its derivations run in the worker.
+    const { computeArgon2idKey } = await import('./argon2-core');
     return computeArgon2idKey(password, salt);
   }
   return deriveInWorker(password, salt);

@@ -31,7 +31,8 @@ beforeEach(() => {
   vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(viewportHeight);
   vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(390);
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-    return this.getAttribute('role') === 'listitem' ? rowHeight : 0;
+    // The rows of the virtual list (each carries its index).
+    return this.tagName === 'LI' && this.hasAttribute('data-index') ? rowHeight : 0;
   });
   // A scrolling area is as tall as the list in it (whose height the list sets itself).
   vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockImplementation(function (this: Element) {
@@ -297,17 +298,17 @@ describe('the search', () => {
     // Its row, far down the list, is put at the top of the list at once.
     expect(Element.prototype.scrollTo).toHaveBeenCalledWith(expect.objectContaining({ behavior: 'instant' }));
     await waitFor(() => {
-      const row = within(list()).getByText('Filler 25').closest('[role="listitem"]') as HTMLElement;
+      const row = within(list()).getByText('Filler 25').closest('li') as HTMLElement;
       const scrollTop = list().parentElement?.scrollTop ?? 0;
       expect(scrollTop).toBeGreaterThan(10 * rowHeight);
-      expect(row.style.transform).toBe(`translateY(${scrollTop}px)`);
+      expect(row.style.top).toBe(`${scrollTop}px`);
     });
     const flash = await waitFor(() => {
       const found = list().querySelector('[data-highlight]');
       expect(found).not.toBeNull();
       return found as HTMLElement;
     });
-    expect(flash.closest('[role="listitem"]')?.textContent).toContain('Filler 25');
+    expect(flash.closest('li')?.textContent).toContain('Filler 25');
     expect(await screen.findByText('Copied to clipboard.')).toBeDefined();
     expect(platform.clipboard.text).toMatch(/^[0-9]{6}$/);
     // Once the flash is over the highlight is gone for good.

@@ -22,7 +22,19 @@ import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ChangeEvent,
+  memo,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useTranslations } from '../../i18n';
 import { appUnlockStateProvider } from '../../model/app-unlock/app-unlock-state';
 import type { AsyncValue, Store } from '../../model/holder';
@@ -37,12 +49,18 @@ import { routeNames } from '../../utils/routes';
 import { CenteredCircularProgressIndicator } from '../../widgets/centered-circular-progress-indicator';
 import { type ScreenContext, useScreenContext } from '../../widgets/screen-context';
 import { SmoothHighlight } from '../../widgets/smooth-highlight';
+import { addStaticStyles } from '../../widgets/static-styles';
 import { TitleWidget } from '../../widgets/title-widget';
-import { TotpWidget } from '../../widgets/totp/totp-widget';
+import { TotpWidget, totpWidgetHeight } from '../../widgets/totp/totp-widget';
 import { copyTotpCode, decryptTotp, deleteTotp, editTotp, type ListReload } from './home-actions';
 import { PullToRefresh } from './pull-to-refresh';
-import { searchTotps } from './totp-search';
+import { TotpSearchIndex } from './totp-search';
 import { ItemScrollController, totpListMaxWidth, VirtualTotpList } from './virtual-totp-list';
+
+addStaticStyles(
+  'home-tile',
+  '.vt-home-tile { position: relative; } .vt-home-tile__highlight { position: absolute; inset: 0; display: grid; }',
+);
 
 /** Room left under the last tile, so that the floating add button never covers it. */
 const listPaddingEnd = 88;
@@ -76,29 +94,36 @@ const HomeTile = memo(function HomeTile({
   onHighlightFinished,
 }: HomeTileProps) {
   const decrypted = totp instanceof DecryptedTotp ? totp : undefined;
-  const copy = decrypted === undefined ? undefined : () => actions.copy(decrypted);
+  // Made once per TOTP and actions, so that the tile below draws again only when something it shows changes.
+  const copy = useMemo(
+    () => (decrypted === undefined ? undefined : () => actions.copy(decrypted)),
+    [decrypted, actions],
+  );
+  const decrypt = useCallback(() => actions.decrypt(totp), [actions, totp]);
+  const edit = useCallback(() => {
+    if (decrypted !== undefined) actions.edit(decrypted);
+  }, [actions, decrypted]);
+  const remove = useCallback(() => actions.delete(totp), [actions, totp]);
   return (
-    <Box sx={{ position: 'relative' }}>
+    <div className="vt-home-tile">
       {highlightColor !== undefined && (
         // Behind the tile rather than around it, so that the tile keeps its place in the tree (and its timers).
-        <Box aria-hidden sx={{ position: 'absolute', inset: 0, display: 'grid' }}>
+        <div aria-hidden className="vt-home-tile__highlight">
           <SmoothHighlight color={highlightColor} onFinished={onHighlightFinished} />
-        </Box>
+        </div>
       )}
-      <Box sx={{ position: 'relative' }}>
+      <div className="vt-home-tile">
         <TotpWidget.adaptive
           totp={totp}
           displayCode={displayCode}
           onCopyPressed={copyButton ? copy : undefined}
           onTap={copyButton ? undefined : copy}
-          onDecryptPressed={() => actions.decrypt(totp)}
-          onEditPressed={() => {
-            if (decrypted !== undefined) actions.edit(decrypted);
-          }}
-          onDeletePressed={() => actions.delete(totp)}
+          onDecryptPressed={decrypt}
+          onEditPressed={edit}
+          onDeletePressed={remove}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 
@@ -172,6 +197,8 @@ function HomePageBody({
     [displayCode, copyButton, actions, totpToHighlight, onHighlightFinished, theme],
   );
 
+  const estimateTileHeight = useCallback((totp: Totp) => totpWidgetHeight(totp, displayCode), [displayCode]);
+
   if (state.state === 'loading' || (state.state === 'error' && state.error instanceof NotLoggedInException)) {
     // Online storage without a signed-in user: the sign-in state is still settling.
     return <CenteredCircularProgressIndicator />;
@@ -206,6 +233,7 @@ function HomePageBody({
             totps={totps}
             scrollElement={scrollElement}
             renderTile={renderTile}
+            estimateTileHeight={estimateTileHeight}
             controller={itemScrollController}
             paddingEnd={listPaddingEnd}
             label={__APP_NAME__}
@@ -246,65 +274,162 @@ function AddTotpDialog({ close }: { close: (result?: AddTotpDialogResult) => voi
   );
 }
 
+/** The height of a tile of the search screen, which always shows the codes. */
+const searchTileHeight = (totp: Totp) => totpWidgetHeight(totp, true);
+
+/** A tile of the search screen: choosing it closes the screen with its TOTP. */
+const SearchTile = memo(function SearchTile({
+  totp,
+  onChoose,
+}: {
+  totp: Totp;
+  onChoose: (totp: Totp) => void;
+}) {
+  const choose = useCallback(() => onChoose(totp), [onChoose, totp]);
+  return <TotpWidget totp={totp} displayCode onTap={choose} />;
+});
+
+/** The matches of the search screen; drawn again only when the matches change, not at every keystroke. */
+const SearchResults = memo(function SearchResults({
+  matches,
+  onChoose,
+}: {
+  matches: readonly Totp[];
+  onChoose: (totp: Totp) => void;
+}) {
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const renderTile = useCallback((totp: Totp) => <SearchTile totp={totp} onChoose={onChoose} />, [onChoose]);
+  return (
+    <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <VirtualTotpList
+        totps={matches}
+        scrollElement={scrollElement}
+        renderTile={renderTile}
+        estimateTileHeight={searchTileHeight}
+      />
+    </Box>
+  );
+});
+
+/** What the search field does for the bar's clear button. */
+interface SearchFieldHandle {
+  clear(): void;
+}
+
+/**
+ * The query field: it keeps the text typed, so that a keystroke draws the field alone, and tells every change.
+ * Submitting shows the same list: it only puts the keyboard away.
+ */
+const SearchField = memo(function SearchField({
+  handle,
+  onQueryChange,
+}: {
+  handle: { current: SearchFieldHandle | null };
+  onQueryChange: (query: string) => void;
+}) {
+  const t = useTranslations();
+  const [value, setValue] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    handle.current = {
+      clear() {
+        setValue('');
+        onQueryChange('');
+        input.current?.focus();
+      },
+    };
+    return () => {
+      handle.current = null;
+    };
+  }, [handle, onQueryChange]);
+  const hint = t.app.search.hint;
+  const slotProps = useMemo(
+    () => ({
+      input: {
+        'aria-label': hint,
+        enterKeyHint: 'search' as const,
+        autoCapitalize: 'none',
+        autoCorrect: 'off',
+        spellCheck: false,
+        onKeyDown: (event: ReactKeyboardEvent<HTMLInputElement>) => {
+          if (event.key === 'Enter') event.currentTarget.blur();
+        },
+      },
+    }),
+    [hint],
+  );
+  const onChange = useCallback(
+    (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      setValue(event.target.value);
+      onQueryChange(event.target.value);
+    },
+    [onQueryChange],
+  );
+  return (
+    <InputBase
+      inputRef={input}
+      autoFocus
+      fullWidth
+      placeholder={hint}
+      value={value}
+      onChange={onChange}
+      slotProps={slotProps}
+      sx={searchFieldSx}
+    />
+  );
+});
+
+const searchFieldSx = { flex: 1, fontSize: '1.125rem' } as const;
+const searchToolbarSx = { gap: 1, width: '100%', maxWidth: totpListMaxWidth, mx: 'auto' } as const;
+
+/** The search screen's bar: back, the query field, clear. Drawn once; a keystroke draws the field only. */
+const SearchBar = memo(function SearchBar({
+  onBack,
+  onQueryChange,
+}: {
+  onBack: () => void;
+  onQueryChange: (query: string) => void;
+}) {
+  const t = useTranslations();
+  const field = useRef<SearchFieldHandle | null>(null);
+  const clear = useCallback(() => field.current?.clear(), []);
+  return (
+    <AppBar position="static" color="transparent" elevation={0}>
+      <Toolbar sx={searchToolbarSx}>
+        <IconButton edge="start" aria-label={t.app.search.back} onClick={onBack}>
+          <ArrowBackIcon />
+        </IconButton>
+        <SearchField handle={field} onQueryChange={onQueryChange} />
+        <IconButton edge="end" aria-label={t.app.search.clear} onClick={clear}>
+          <ClearIcon />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
 /**
  * The search screen over the TOTPs given (the list as it was when the search opened): a transparent bar with a
  * back button, the query field and a clear button, then the matching TOTPs as plain tiles with their codes.
- * Choosing one closes the screen with it.
+ * Choosing one closes the screen with it. The field shows each typed character at once; the matches follow it
+ * (a deferred value), so that drawing them never holds a keystroke back. The TOTPs' texts are lowered once, when
+ * the screen opens.
  */
 function TotpSearchDelegate({ totps, close }: { totps: readonly Totp[]; close: (totp?: Totp) => void }) {
-  const t = useTranslations();
   const [query, setQuery] = useState('');
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  const input = useRef<HTMLInputElement>(null);
-  const matches = useMemo(() => searchTotps(totps, query), [totps, query]);
-  const renderTile = useCallback(
-    (totp: Totp) => <TotpWidget totp={totp} displayCode onTap={() => close(totp)} />,
-    [close],
-  );
+  const index = useMemo(() => new TotpSearchIndex(totps), [totps]);
+  const deferredQuery = useDeferredValue(query);
+  const matches = useMemo(() => index.search(deferredQuery), [index, deferredQuery]);
+  const closeRef = useRef(close);
+  useLayoutEffect(() => {
+    closeRef.current = close;
+  }, [close]);
+  const choose = useCallback((totp: Totp) => closeRef.current(totp), []);
+  const back = useCallback(() => closeRef.current(undefined), []);
   return (
     <>
-      <AppBar position="static" color="transparent" elevation={0}>
-        <Toolbar sx={{ gap: 1, width: '100%', maxWidth: totpListMaxWidth, mx: 'auto' }}>
-          <IconButton edge="start" aria-label={t.app.search.back} onClick={() => close(undefined)}>
-            <ArrowBackIcon />
-          </IconButton>
-          <InputBase
-            inputRef={input}
-            autoFocus
-            fullWidth
-            placeholder={t.app.search.hint}
-            value={query}
-            onChange={(event) => setQuery(event.target.value)}
-            slotProps={{
-              input: {
-                'aria-label': t.app.search.hint,
-                enterKeyHint: 'search',
-                autoCapitalize: 'none',
-                autoCorrect: 'off',
-                spellCheck: false,
-                onKeyDown: (event) => {
-                  // Submitting shows the same list: it only puts the keyboard away.
-                  if (event.key === 'Enter') event.currentTarget.blur();
-                },
-              },
-            }}
-            sx={{ flex: 1, fontSize: '1.125rem' }}
-          />
-          <IconButton
-            edge="end"
-            aria-label={t.app.search.clear}
-            onClick={() => {
-              setQuery('');
-              input.current?.focus();
-            }}
-          >
-            <ClearIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <VirtualTotpList totps={matches} scrollElement={scrollElement} renderTile={renderTile} />
-      </Box>
+      <SearchBar onBack={back} onQueryChange={setQuery} />
+      <SearchResults matches={matches} onChoose={choose} />
     </>
   );
 }

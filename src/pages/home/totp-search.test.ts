@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CryptoStore, Salt } from '../../model/crypto';
 import { DecryptedTotp, type Totp } from '../../model/totp/totp';
 import { lockedCopy } from '../../widgets/totp/test-totps';
-import { searchTotps, totpMatchesQuery } from './totp-search';
+import { searchTotps, TotpSearchIndex, totpMatchesQuery } from './totp-search';
 
 async function make(fields: { label?: string; issuer?: string; uuid?: string }): Promise<DecryptedTotp> {
   const cryptoStore = await CryptoStore.fromRawKey(
@@ -50,5 +50,48 @@ describe('totpMatchesQuery', () => {
 describe('searchTotps', () => {
   it('keeps the order it is given', () => {
     expect(searchTotps([locked, labelOnly, google, bare], '')).toEqual([locked, labelOnly, google]);
+  });
+});
+
+describe('TotpSearchIndex', () => {
+  const totps = [locked, labelOnly, google, bare, emptyIssuer];
+  it.each(['', 'goo', 'GOOGLE', 'example', 'bob at', 'car', '2c3d-aaaa', '0A1B2C3D', 'hidden', 'nothing'])(
+    'finds what totpMatchesQuery accepts, in list order (query "%s")',
+    (query) => {
+      const index = new TotpSearchIndex(totps);
+      expect(index.search(query)).toEqual(totps.filter((totp) => totpMatchesQuery(totp, query)));
+    },
+  );
+});
+
+describe('TotpSearchIndex over a sequence of queries', () => {
+  const totps = [locked, labelOnly, google, bare, emptyIssuer];
+  it('gives the same matches whatever was asked before, and the same array when a longer query keeps them all', () => {
+    const index = new TotpSearchIndex(totps);
+    const queries = [
+      '',
+      'g',
+      'go',
+      'goo',
+      'go',
+      'g',
+      'ca',
+      'car',
+      'carx',
+      'car',
+      '2c',
+      '2c3d',
+      'e',
+      'ex',
+      '',
+    ];
+    for (const query of queries) {
+      expect(index.search(query)).toEqual(totps.filter((totp) => totpMatchesQuery(totp, query)));
+    }
+    // "goo" keeps what "go" found; "oo" narrows what "o" found.
+    const go = index.search('go');
+    expect(index.search('goo')).toBe(go);
+    expect(index.search('o')).toEqual([labelOnly, google, emptyIssuer]);
+    expect(index.search('oo')).toEqual([google]);
   });
 });

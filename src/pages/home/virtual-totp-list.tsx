@@ -1,14 +1,17 @@
-import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
+import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useCallback, useEffect } from 'react';
 import type { Totp } from '../../model/totp/totp';
+import { addStaticStyles, themeVariablesClass } from '../../widgets/static-styles';
 
 /** The widest the list grows; on wider screens it stays centred. */
 export const totpListMaxWidth = 760;
 
-/** What a row is expected to measure before it is drawn: a tile with its code line, and the divider above it. */
-const estimatedRowHeight = 97;
+/** What a row is expected to measure before it is drawn, without `estimateTileHeight`: a tile with its code line. */
+const estimatedRowHeight = 105;
+
+/** The height of the divider above every row but the first, in pixels. */
+const dividerHeight = 1;
 
 /**
  * Moves a list to one of its items by index. The list attaches itself while it is shown; until then, and after
@@ -39,34 +42,47 @@ export interface VirtualTotpListProps {
   readonly scrollElement: HTMLElement | null;
   /** Draws the tile of one TOTP. */
   readonly renderTile: (totp: Totp, index: number) => ReactNode;
+  /**
+   * The height the tile of a TOTP is expected to have, in pixels, before it is drawn and measured. A row measured
+   * at its expected height changes nothing in the list's layout; any other makes the list recompute the offsets
+   * of all its rows, so an exact expectation keeps a long list cheap to scroll.
+   */
+  readonly estimateTileHeight?: (totp: Totp) => number;
   readonly controller?: ItemScrollController;
   /** Empty space after the last row, in pixels (room for a floating button). */
   readonly paddingEnd?: number;
   readonly label?: string;
 }
 
+addStaticStyles(
+  'virtual-totp-list',
+  `
+.vt-totp-list {
+  position: relative; list-style: none; padding: 0; width: 100%; max-width: ${totpListMaxWidth}px; margin: 0 auto; flex-shrink: 0;
+}
+.vt-totp-list__row { display: block; position: absolute; top: 0; left: 0; width: 100%; }
+.vt-totp-list__divider {
+  margin: 0; flex-shrink: 0; border-width: 0 0 thin; border-style: solid; border-color: var(--vt-divider);
+}
+`,
+);
+
+/** One row: the divider above every row but the first, then the tile. Plain elements with static styles. */
 function Row({
   index,
-  start,
   measure,
   children,
 }: {
   index: number;
-  start: number;
   measure: (element: HTMLElement | null) => void;
   children: ReactNode;
 }) {
+  // The virtualizer sets the row's place itself.
   return (
-    <Box
-      role="listitem"
-      data-index={index}
-      ref={measure}
-      sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-      style={{ transform: `translateY(${start}px)` }}
-    >
-      {index > 0 && <Divider />}
+    <li data-index={index} ref={measure} className="vt-totp-list__row">
+      {index > 0 && <hr className="vt-totp-list__divider" />}
       {children}
-    </Box>
+    </li>
   );
 }
 
@@ -79,19 +95,36 @@ export function VirtualTotpList({
   totps,
   scrollElement,
   renderTile,
+  estimateTileHeight,
   controller,
   paddingEnd = 0,
   label,
 }: VirtualTotpListProps) {
+  const themeClass = themeVariablesClass(useTheme());
+  // Stable between renders: the virtualizer recomputes every row's offset when the key function changes.
+  const getItemKey = useCallback((index: number) => totps[index]?.uuid ?? index, [totps]);
+  const estimateSize = useCallback(
+    (index: number) => {
+      const totp = totps[index];
+      if (totp === undefined || estimateTileHeight === undefined) return estimatedRowHeight;
+      // Measured sizes are rounded to whole pixels.
+      return Math.round(estimateTileHeight(totp) + (index > 0 ? dividerHeight : 0));
+    },
+    [totps, estimateTileHeight],
+  );
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     count: totps.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => estimatedRowHeight,
-    getItemKey: (index) => totps[index]?.uuid ?? index,
+    estimateSize,
+    getItemKey,
     overscan: 2,
     // Scroll updates render in React's own batch: flushing them synchronously from inside a commit (a row being
     // measured) is refused by React 19 anyway.
     useFlushSync: false,
+    // The rows' places and the list's height are written straight into the page: the list draws again only
+    // when rows come into view or leave it, not at every scrolled pixel.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
     paddingEnd,
   });
 
@@ -104,21 +137,16 @@ export function VirtualTotpList({
   );
 
   return (
-    <Box
-      role="list"
-      aria-label={label}
-      sx={{ position: 'relative', width: '100%', maxWidth: totpListMaxWidth, mx: 'auto', flexShrink: 0 }}
-      style={{ height: virtualizer.getTotalSize() }}
-    >
+    <ul aria-label={label} className={`vt-totp-list ${themeClass}`} ref={virtualizer.containerRef}>
       {virtualizer.getVirtualItems().map((item) => {
         const totp = totps[item.index];
         if (totp === undefined) return null;
         return (
-          <Row key={item.key} index={item.index} start={item.start} measure={virtualizer.measureElement}>
+          <Row key={item.key} index={item.index} measure={virtualizer.measureElement}>
             {renderTile(totp, item.index)}
           </Row>
         );
       })}
-    </Box>
+    </ul>
   );
 }

@@ -1,11 +1,17 @@
-import Box from '@mui/material/Box';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import logoAsset from '../../../assets/images/logo.si?url';
 import { fetchHttpClient, type HttpClient } from '../../platform/http';
 import { decodeSi } from '../../utils/svg/si-format';
 import { hexColor, siPictureToSvgText } from '../../utils/svg/si-picture';
+import { addStaticStyles } from '../static-styles';
 import { useAppPictures } from './app-platform';
 import type { ImageFit } from './smart-image-widget';
+
+addStaticStyles(
+  'scalable-image',
+  '.vt-scalable-image { flex: none; display: block; position: relative; }' +
+    ' .vt-scalable-image__img { display: block; width: 100%; height: 100%; }',
+);
 
 /** The application logo, in the compact vector form. */
 export const appLogoAsset: string = logoAsset;
@@ -90,26 +96,20 @@ export function SizedScalableImageWidget({
     };
   }, [url, http, asset, tint, key]);
 
+  const boxStyle = useMemo(() => ({ width: width ?? '100%', height: height ?? '100%' }), [width, height]);
+  const imageStyle = useMemo(() => ({ objectFit: fit, objectPosition: alignment }), [fit, alignment]);
   return (
-    <Box
-      sx={{
-        width: width ?? '100%',
-        height: height ?? '100%',
-        flex: 'none',
-        display: 'block',
-        position: 'relative',
-      }}
-    >
+    <div className="vt-scalable-image" style={boxStyle}>
       {url !== undefined && (
-        <Box
-          component="img"
+        <img
           src={url}
           alt=""
           aria-hidden
           draggable={false}
-          sx={{ display: 'block', width: '100%', height: '100%', objectFit: fit, objectPosition: alignment }}
+          className="vt-scalable-image__img"
+          style={imageStyle}
         />
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,5 +1,4 @@
-import Typography, { type TypographyProps } from '@mui/material/Typography';
-import { useMemo } from 'react';
+import { type HTMLAttributes, memo, useMemo } from 'react';
 import { DecryptedTotp, type Totp } from '../../model/totp/totp';
 import { totpValidity, usePeriodTick } from './period-timing';
 
@@ -18,20 +17,22 @@ function codeAt(totp: DecryptedTotp, now: number): string {
   }
 }
 
-export interface TotpCodeWidgetProps extends Omit<TypographyProps, 'children'> {
+export interface TotpCodeWidgetProps extends Omit<HTMLAttributes<HTMLParagraphElement>, 'children'> {
   readonly totp: Totp;
+  readonly 'data-line'?: string;
+  readonly 'data-testid'?: string;
 }
 
 /**
  * The current code of `totp`, grouped by three ("123 456"), renewed at every period boundary. Empty for a TOTP
- * that is not decrypted or whose code cannot be made. The other props go to the text.
+ * that is not decrypted or whose code cannot be made. The other props go to the paragraph that holds it.
  */
-export function TotpCodeWidget({ totp, ...typographyProps }: TotpCodeWidgetProps) {
+export const TotpCodeWidget = memo(function TotpCodeWidget({ totp, ...paragraphProps }: TotpCodeWidgetProps) {
   const decrypted = totp instanceof DecryptedTotp ? totp : undefined;
   const tick = usePeriodTick(decrypted === undefined ? undefined : totpValidity(decrypted));
   const code = useMemo(
     () => (decrypted === undefined || tick === undefined ? '' : codeAt(decrypted, tick.at)),
     [decrypted, tick],
   );
-  return <Typography {...typographyProps}>{formatCode(code)}</Typography>;
-}
+  return <p {...paragraphProps}>{formatCode(code)}</p>;
+});

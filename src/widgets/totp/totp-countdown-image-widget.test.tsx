@@ -8,94 +8,168 @@ import { ringColors, TotpCountdownImageWidget } from './totp-countdown-image-wid
 const at = (time: string) => Date.parse(`2024-03-05T${time}Z`);
 const { foreground: green700, background: green100 } = ringColors;
 
-/** `rgb(r, g, b)` as the browser gives it back, written `#RRGGBB`. */
-function hex(color: string | undefined) {
-  const channels = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(color ?? '');
-  if (channels === null) return color;
-  return `#${channels
-    .slice(1)
-    .map((channel) => Number(channel).toString(16).padStart(2, '0'))
-    .join('')
-    .toUpperCase()}`;
+/** The countdown's static style sheet, as the widget's module added it to the document. */
+function countdownCss(): string {
+  const sheet = document.querySelector('style[data-vantrel-styles="totp-countdown"]');
+  if (sheet?.textContent == null) throw new Error('the countdown styles are not in the document');
+  return sheet.textContent;
 }
 
-/** The one value that every element of `elements` gives (undefined when they disagree or there are none). */
-function common(elements: readonly HTMLElement[], read: (element: HTMLElement) => string | undefined) {
-  const values = new Set(elements.map(read));
-  return values.size === 1 ? [...values][0] : undefined;
+/** The declarations of the rule whose selector is exactly `selector`. */
+function declarations(selector: string): Map<string, string> {
+  const css = countdownCss().replace(/@keyframes[^{]*\{(?:[^{}]*\{[^{}]*\})*\s*\}/g, '');
+  const found = new Map<string, string>();
+  for (const [, selectors = '', body = ''] of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+    if (!selectors.split(',').some((each) => each.trim() === selector)) continue;
+    for (const declaration of body.split(';')) {
+      const colon = declaration.indexOf(':');
+      if (colon > 0) found.set(declaration.slice(0, colon).trim(), declaration.slice(colon + 1).trim());
+    }
+  }
+  return found;
 }
+
+/** The keyframes called `name`: each offset (0 to 1) with its declarations. */
+function keyframes(name: string): { at: number; values: Map<string, string> }[] {
+  const block = new RegExp(`@keyframes ${name} \\{((?:[^{}]*\\{[^{}]*\\})*)\\s*\\}`).exec(countdownCss());
+  if (block === null) throw new Error(`no keyframes called ${name}`);
+  const frames: { at: number; values: Map<string, string> }[] = [];
+  for (const [, offsets = '', body = ''] of (block[1] ?? '').matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+    const values = new Map(
+      body
+        .split(';')
+        .filter((each) => each.includes(':'))
+        .map((each) => each.split(':').map((part) => part.trim()) as [string, string]),
+    );
+    for (const offset of offsets.split(',').map((each) => each.trim())) {
+      frames.push({
+        at: offset === 'from' ? 0 : offset === 'to' ? 1 : Number.parseFloat(offset) / 100,
+        values,
+      });
+    }
+  }
+  return frames.sort((a, b) => a.at - b.at);
+}
+
+/** The names of the animations a rule runs, in order. */
+const animationNames = (selector: string) =>
+  (declarations(selector).get('animation') ?? '').split(',').map((each) => each.trim().split(/\s+/)[0]);
 
 function ring(container: HTMLElement) {
-  const foreground = container.querySelector<HTMLElement>('[data-ring="foreground"]');
-  const background = container.querySelector<HTMLElement>('[data-ring="background"]');
-  const halves = Array.from(foreground?.querySelectorAll<HTMLElement>('[data-ring-half]') ?? []);
-  const arcs = Array.from(foreground?.querySelectorAll<HTMLElement>('[data-ring-arc]') ?? []);
+  const box = container.querySelector<HTMLElement>('.vt-countdown');
+  const foreground = container.querySelector<HTMLElement>('[data-ring]');
+  const variable = (element: HTMLElement | null | undefined, name: string) =>
+    element?.style.getPropertyValue(name) || undefined;
   return {
     foreground,
-    halves: halves.map((half) => half.dataset.ringHalf),
-    fill: arcs.length === 2 ? hex(common(arcs, (arc) => arc.style.borderColor)) : undefined,
-    track: hex(background?.style.borderColor),
-    delay: halves.length === 2 ? common(halves, (half) => half.style.animationDelay) : undefined,
-    duration: halves.length === 2 ? common(halves, (half) => half.style.animationDuration) : undefined,
+    fill: variable(box, '--vt-ring-fill'),
+    track: variable(box, '--vt-ring-track'),
+    delay: variable(foreground, '--vt-ring-delay'),
+    duration: variable(foreground, '--vt-ring-period'),
   };
 }
 
-/** The keyframes rule called `name` among the document's style sheets. */
-function keyframesRule(name: string): CSSKeyframesRule {
-  for (const sheet of Array.from(document.styleSheets)) {
-    for (const rule of Array.from(sheet.cssRules)) {
-      const keyframes = rule as CSSKeyframesRule;
-      if (keyframes.type === CSSRule.KEYFRAMES_RULE && keyframes.name === name) return keyframes;
+const degrees = (text: string | undefined) => Number(/^(-?[0-9.]+)deg$/.exec(text ?? '')?.[1] ?? Number.NaN);
+
+/** The value of the single animated property `property` of the keyframes `name` at `progress` (0 to 1). */
+function animatedAt(name: string, property: string, progress: number, timing: string): number {
+  const frames = keyframes(name);
+  for (const frame of frames) {
+    // Only what the compositor can run moves, so that nothing is styled or painted again while the ring turns.
+    for (const animated of frame.values.keys()) {
+      if (!['rotate', 'translate', 'scale'].includes(animated))
+        throw new Error(`${name} animates ${animated}`);
     }
   }
-  throw new Error(`no keyframes called ${name}`);
-}
-
-/** The angle, in degrees, by which the animation of `half` turns it once `elapsedMs` of its period have passed. */
-function turnAt(half: HTMLElement, elapsedMs: number): number {
-  const frames = Array.from(keyframesRule(getComputedStyle(half).animationName).cssRules)
-    .map((rule) => {
-      const frame = rule as CSSKeyframeRule;
-      // Only the turn moves, so that the browser runs it without painting anything again.
-      // (Vendor-prefixed copies are the same properties.)
-      const properties = new Set(Array.from(frame.style, (property) => property.replace(/^-webkit-/, '')));
-      properties.delete('animation-timing-function');
-      const animated = [...properties];
-      if (animated.join() !== 'transform') throw new Error(`the keyframes animate ${animated.join()}`);
-      return {
-        at: Number.parseFloat(frame.keyText) / 100,
-        degrees: Number(/^rotate\(([-0-9.e]+)deg\)$/.exec(frame.style.transform)?.[1]),
-        timing: frame.style.animationTimingFunction || getComputedStyle(half).animationTimingFunction,
-      };
-    })
-    .sort((a, b) => a.at - b.at);
-  const progress = elapsedMs / Number.parseFloat(half.style.animationDuration);
+  const value = (frame: (typeof frames)[number] | undefined) =>
+    property === 'rotate'
+      ? degrees(frame?.values.get(property))
+      : Number.parseFloat(frame?.values.get(property) ?? '');
   const last = frames[frames.length - 1];
-  if (last === undefined) throw new Error('no keyframes');
-  if (progress >= last.at) return last.degrees;
+  if (progress >= (last?.at ?? 0)) return value(last);
   const index = frames.findLastIndex((frame) => frame.at <= progress);
   const from = frames[index];
   const to = frames[index + 1];
-  if (from === undefined || to === undefined) throw new Error(`no keyframe before ${progress}`);
-  const within = (progress - from.at) / (to.at - from.at);
-  const steps = /^steps\((\d+), end\)$/.exec(from.timing);
-  if (steps === null && from.timing !== 'linear') throw new Error(`unexpected timing ${from.timing}`);
+  const within = (progress - (from?.at ?? 0)) / ((to?.at ?? 1) - (from?.at ?? 0));
+  const steps = /^steps\((\d+), end\)$/.exec(timing);
+  if (steps === null && timing !== 'linear') throw new Error(`unexpected timing ${timing}`);
   const eased = steps === null ? within : Math.floor(within * Number(steps[1])) / Number(steps[1]);
-  return from.degrees + (to.degrees - from.degrees) * eased;
+  return value(from) + (value(to) - value(from)) * eased;
+}
+
+/** The arc [start, end] (degrees clockwise from the top, end - start <= 360) as intervals within [0, 360]. */
+function intervals(start: number, end: number): [number, number][] {
+  const from = ((start % 360) + 360) % 360;
+  const to = from + (end - start);
+  return to <= 360
+    ? [[from, to]]
+    : [
+        [from, 360],
+        [0, to - 360],
+      ];
+}
+
+/** The length of the union of `arcs` within [low, high]. */
+function coveredLength(arcs: readonly [number, number][], low: number, high: number): number {
+  const parts = arcs
+    .flatMap(([start, end]) => intervals(start, end))
+    .map(([start, end]): [number, number] => [Math.max(start, low), Math.min(end, high)])
+    .filter(([start, end]) => end > start)
+    .sort((x, y) => x[0] - y[0]);
+  let total = 0;
+  let reached = low;
+  for (const [start, end] of parts) {
+    if (end > reached) {
+      total += end - Math.max(start, reached);
+      reached = end;
+    }
+  }
+  return total;
 }
 
 /**
  * The part of the ring that `container` shows filled, on each side, once `elapsedMs` of the period have passed
- * (by default, the time that the halves' delay stands for: when they first appeared).
+ * (by default, the time that the ring's delay stands for: when it first appeared), in the half of the period the
+ * ring element is set to. It is worked out from the widget's style sheet and the ring's custom properties, as the
+ * browser would draw them: the pseudo-elements are half rings (their top and right sides), turned by their
+ * `rotate`; in the first half the ring's box covers the right half only and `::after` is not drawn.
  */
 function filledAt(container: HTMLElement, elapsedMs = -Number.parseFloat(ring(container).delay ?? 'NaN')) {
-  const half = (side: string) => {
-    const element = container.querySelector<HTMLElement>(`[data-ring-half="${side}"]`);
-    if (element === null) throw new Error(`no ${side} half`);
-    return turnAt(element, elapsedMs);
-  };
-  // Each half shows an arc as wide as its turn: the right one fills first, from the top.
-  return { right: half('right') / 360, left: half('left') / 360 };
+  const element = container.querySelector<HTMLElement>('[data-ring]');
+  if (element === null) throw new Error('no ring');
+  const period = Number.parseFloat(element.style.getPropertyValue('--vt-ring-period'));
+  const timing = element.style.getPropertyValue('--vt-ring-timing');
+  for (const pseudo of ['.vt-ring::before', '.vt-ring::after']) {
+    const rule = declarations(pseudo);
+    expect(rule.get('border-top-color')).toBe('var(--vt-ring-fill)');
+    expect(rule.get('border-right-color')).toBe('var(--vt-ring-fill)');
+  }
+  // One animation on one element: the turn.
+  expect(animationNames('.vt-ring::before')).toEqual(['vt-ring-turn']);
+  for (const selector of ['.vt-ring', '.vt-ring::after', '.vt-ring[data-ring-half="first"]']) {
+    expect(declarations(selector).has('animation')).toBe(false);
+  }
+  const firstHalf = element.dataset.ringHalf === 'first';
+  if (firstHalf) {
+    // The box moved right by half, the turning half ring back by as much: it stays in place, clipped to the right.
+    expect(declarations('.vt-ring[data-ring-half="first"]').get('translate')).toBe('50% 0');
+    expect(declarations('.vt-ring[data-ring-half="first"]::before').get('translate')).toBe('-50% 0');
+    expect(declarations('.vt-ring[data-ring-half="first"]::after').get('display')).toBe('none');
+  } else {
+    expect(element.dataset.ringHalf).toBe('second');
+  }
+  const region: [number, number] = firstHalf ? [0, 180] : [0, 360];
+  // A half ring of its top and right sides covers [-45°, 135°] before it is turned.
+  const turn = animatedAt('vt-ring-turn', 'rotate', Math.min(1, elapsedMs / period), timing);
+  const arcs: [number, number][] = [[turn - 45, turn + 135]];
+  if (!firstHalf) {
+    const after = degrees(declarations('.vt-ring::after').get('rotate'));
+    arcs.push([after - 45, after + 135]);
+  }
+  // The union of the arcs, within the visible region, on each side.
+  const side = (low: number, high: number) =>
+    coveredLength(arcs, Math.max(low, region[0]), Math.min(high, region[1])) / 360;
+  return { right: side(0, 180), left: side(180, 360) };
 }
 
 /** Makes the browser report `prefers-reduced-motion: reduce` as `reduced` (changeable while mounted). */
@@ -152,7 +226,7 @@ describe('TotpCountdownImageWidget', () => {
       await advanceTo(at('12:00:29.999'));
       expect(ring(container).foreground).toBe(first);
       await advanceTo(at('12:00:30.000'));
-      // New halves, so that the browser starts their animations again.
+      // A new ring element, so that the browser starts its animations again.
       expect(ring(container).foreground).not.toBe(first);
       expect(ring(container)).toMatchObject({
         fill: green700,
@@ -233,12 +307,17 @@ describe('TotpCountdownImageWidget', () => {
     it('grows with the time over the whole period, and only then', async () => {
       vi.useFakeTimers({ now: at('12:00:00.000') });
       const { container } = render(<TotpCountdownImageWidget totp={await createTestTotp()} />);
-      expect(ring(container).halves).toEqual(['right', 'left']);
-      for (let elapsed = 0; elapsed <= 30_000; elapsed += 250) {
+      const element = ring(container).foreground;
+      for (let elapsed = 0; elapsed < 30_000; elapsed += 250) {
+        await advanceTo(at('12:00:00.000') + elapsed);
+        expect(ring(container).foreground).toBe(element);
+        // The halves switch at the middle of the period, not before.
+        expect(element?.dataset.ringHalf).toBe(elapsed < 15_000 ? 'first' : 'second');
         const { right, left } = filledAt(container, elapsed);
         expect(right + left).toBeCloseTo(elapsed / 30_000, 9);
         expect(left === 0 || right === 0.5).toBe(true);
       }
+      // Full, should the next period come late.
       expect(filledAt(container, 45_000)).toEqual({ right: 0.5, left: 0.5 });
     });
   });
@@ -262,6 +341,7 @@ describe('TotpCountdownImageWidget', () => {
       emulateReducedMotion(true);
       vi.useFakeTimers({ now: at('12:00:00.000') });
       const { container } = render(<TotpCountdownImageWidget totp={await createTestTotp({ validity })} />);
+      await advanceTo(at('12:00:00.000') + elapsed);
       const { right, left } = filledAt(container, elapsed);
       expect(right + left).toBeCloseTo(seconds / validity, 9);
       expect(right).toBeCloseTo(Math.min(seconds / validity, 0.5), 9);
@@ -289,7 +369,8 @@ describe('TotpCountdownImageWidget', () => {
       act(() => setReducedMotion(false));
       expect(ring(container).delay).toBe('-6250ms');
       expect(filledAt(container).right).toBeCloseTo(6.25 / 30, 9);
-      expect(vi.getTimerCount()).toBe(1);
+      // The next boundary and the switch to the second half.
+      expect(vi.getTimerCount()).toBe(2);
     });
   });
 

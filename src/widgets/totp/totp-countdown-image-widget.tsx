@@ -1,7 +1,16 @@
-import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
-import { useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { DecryptedTotp } from '../../model/totp/totp';
+import { addStaticStyles } from '../static-styles';
 import { ringState, totpValidity, usePeriodTick } from './period-timing';
 import { TotpImageWidget } from './totp-image-widget';
 
@@ -13,211 +22,209 @@ export const ringStrokeWidth = 4;
 
 const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
 
-function reducedMotionList(): MediaQueryList | undefined {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(reducedMotionQuery)
-    : undefined;
-}
+/**
+ * The user's motion setting, read once for all the rings: one media query list and one listener, whatever the
+ * number of rings (a new list is made only if the page's `matchMedia` itself is replaced, as tests do).
+ */
+const reducedMotion = {
+  list: undefined as MediaQueryList | undefined,
+  source: undefined as ((query: string) => MediaQueryList) | undefined,
+  matches: false,
+  subscribers: new Set<() => void>(),
 
-function subscribeReducedMotion(onChange: () => void): () => void {
-  const list = reducedMotionList();
-  list?.addEventListener('change', onChange);
-  return () => list?.removeEventListener('change', onChange);
-}
+  current(): MediaQueryList | undefined {
+    const matchMedia = typeof window === 'undefined' ? undefined : window.matchMedia;
+    if (typeof matchMedia !== 'function') {
+      this.list?.removeEventListener('change', this.onChange);
+      this.list = undefined;
+      this.source = undefined;
+      this.matches = false;
+      return undefined;
+    }
+    if (this.source !== matchMedia) {
+      this.list?.removeEventListener('change', this.onChange);
+      this.source = matchMedia;
+      this.list = matchMedia.call(window, reducedMotionQuery);
+      this.matches = this.list.matches;
+      if (this.subscribers.size > 0) this.list.addEventListener('change', this.onChange);
+    }
+    return this.list;
+  },
+
+  onChange(): void {
+    reducedMotion.matches = reducedMotion.list?.matches ?? false;
+    for (const subscriber of reducedMotion.subscribers) subscriber();
+  },
+
+  subscribe(subscriber: () => void): () => void {
+    const list = reducedMotion.current();
+    if (reducedMotion.subscribers.size === 0) list?.addEventListener('change', reducedMotion.onChange);
+    reducedMotion.subscribers.add(subscriber);
+    return () => {
+      reducedMotion.subscribers.delete(subscriber);
+      if (reducedMotion.subscribers.size === 0) {
+        reducedMotion.list?.removeEventListener('change', reducedMotion.onChange);
+      }
+    };
+  },
+
+  snapshot(): boolean {
+    reducedMotion.current();
+    return reducedMotion.matches;
+  },
+};
+
+const serverSnapshot = () => false;
 
 /** Whether the user asked for less motion; follows the setting while the page is open. */
 function usePrefersReducedMotion(): boolean {
-  return useSyncExternalStore(
-    subscribeReducedMotion,
-    () => reducedMotionList()?.matches ?? false,
-    () => false,
-  );
-}
-
-/** One keyframe of a half's turn: its place in the period (0 to 1), its angle, and how it moves to the next. */
-interface TurnKeyframe {
-  readonly at: number;
-  readonly degrees: number;
-  readonly timing: string;
-}
-
-function turnKeyframes(frames: readonly TurnKeyframe[]) {
-  const body = frames
-    .map(
-      ({ at, degrees, timing }) =>
-        `${at * 100}% { transform: rotate(${degrees}deg); animation-timing-function: ${timing}; }`,
-    )
-    .join('\n');
-  return keyframes`${body}`;
+  return useSyncExternalStore(reducedMotion.subscribe, reducedMotion.snapshot, serverSnapshot);
 }
 
 /**
- * The turns of the ring's two halves over one period (0 to 1): the first half (right side, from the top) turns
- * from 0 to 180 degrees during the first half of the period and then stays full; the second half (left side,
- * from the bottom) waits for the middle of the period and then turns from 0 to 180 degrees.
+ * The ring is drawn by one element over the picture, with static styles: the track is the `::before` of the box
+ * that holds the picture and the ring (both over the picture, the ring over the track); the filling is the ring
+ * element's two pseudo-elements, each a half ring (the top and right sides of a round border). Only `::before`
+ * moves, by one CSS animation of `rotate`, which the compositor runs: nothing is laid out or painted again while
+ * it turns, and a single animated element per ring keeps the style work of each frame small while the list
+ * scrolls. With θ the part of the period elapsed, as an angle clockwise from the top:
+ * - `::before` turns over the whole period so that it covers the arc [θ - 180°, θ];
+ * - in the first half of the period, the ring element is moved right by half its width and `::before` back by as
+ *   much: the element's box, which clips it, then covers the right half only, so that the turning arc shows
+ *   [0, θ] there; `::after` is not drawn;
+ * - from the middle of the period (the switch, `data-ring-half="second"`), nothing is clipped, and `::after`
+ *   shows the right half [0, 180°], which with the turning arc [θ - 180°, θ] makes [0, θ].
+ * The turn lasts the period (`--vt-ring-period`) from `--vt-ring-delay` (the negative time already elapsed); the
+ * switch is made by a timer. With reduced motion the turn moves in steps of a second (`--vt-ring-timing`) and the
+ * switch falls on the second that crosses the middle.
  */
-const smoothTurns = {
-  first: turnKeyframes([
-    { at: 0, degrees: 0, timing: 'linear' },
-    { at: 0.5, degrees: 180, timing: 'linear' },
-    { at: 1, degrees: 180, timing: 'linear' },
-  ]),
-  second: turnKeyframes([
-    { at: 0, degrees: 0, timing: 'linear' },
-    { at: 0.5, degrees: 0, timing: 'linear' },
-    { at: 1, degrees: 180, timing: 'linear' },
-  ]),
-};
+addStaticStyles(
+  'totp-countdown',
+  `
+.vt-countdown { position: relative; flex: none; isolation: isolate; }
+.vt-countdown::before {
+  content: ''; position: absolute; inset: 0; box-sizing: border-box; border-radius: 50%;
+  border: ${ringStrokeWidth}px solid var(--vt-ring-track); pointer-events: none; z-index: 1;
+}
+.vt-ring { position: absolute; inset: 0; overflow: hidden; pointer-events: none; z-index: 1; }
+.vt-ring::before, .vt-ring::after {
+  content: ''; position: absolute; inset: 0; box-sizing: border-box; border-radius: 50%;
+  border: ${ringStrokeWidth}px solid transparent;
+  border-top-color: var(--vt-ring-fill); border-right-color: var(--vt-ring-fill);
+}
+.vt-ring::before {
+  rotate: 225deg;
+  animation: vt-ring-turn var(--vt-ring-period) var(--vt-ring-timing) var(--vt-ring-delay) 1 both;
+}
+.vt-ring::after { rotate: 45deg; }
+.vt-ring[data-ring-half="first"] { translate: 50% 0; }
+.vt-ring[data-ring-half="first"]::before { translate: -50% 0; }
+.vt-ring[data-ring-half="first"]::after { display: none; }
+@keyframes vt-ring-turn { from { rotate: -135deg; } to { rotate: 225deg; } }
+`,
+);
 
-/**
- * The same turns moving on once a second, to the part of the period elapsed at that whole second. With an odd
- * number of seconds the middle of the period falls within a second: the second that crosses it moves both halves.
- * The keyframes sit on whole seconds (at most four each), and each span between them moves in steps of a second.
- */
-function steppedTurns(seconds: number) {
-  const before = Math.floor(seconds / 2);
-  const after = Math.ceil(seconds / 2);
-  const marks = [0, before, after, seconds];
-  const angle = (second: number) => (360 * second) / seconds;
-  const half = (turn: (second: number) => number) =>
-    turnKeyframes(
-      marks
-        .filter((mark, index) => index === 0 || mark > (marks[index - 1] ?? 0))
-        .map((mark, index, kept) => ({
-          at: mark / seconds,
-          degrees: turn(mark),
-          timing: `steps(${Math.max(1, (kept[index + 1] ?? mark + 1) - mark)}, end)`,
-        })),
-    );
-  return {
-    first: half((second) => Math.min(angle(second), 180)),
-    second: half((second) => Math.max(angle(second) - 180, 0)),
+/** When the ring's filling switches from its first half to its second, in milliseconds into the period. */
+export function ringSwitchMs(durationMs: number, reduced: boolean): number {
+  // Stepping by whole seconds, the switch comes with the step that crosses the middle.
+  return reduced ? Math.ceil(Math.round(durationMs / 1000) / 2) * 1000 : durationMs / 2;
+}
+
+/** The custom properties of one filling of the ring (its period and its turn's timing). */
+function fillingVariables(durationMs: number, reduced: boolean): CSSProperties {
+  const seconds = Math.round(durationMs / 1000);
+  const variables: Record<string, string> = {
+    '--vt-ring-period': `${durationMs}ms`,
+    '--vt-ring-timing': reduced ? `steps(${Math.max(1, seconds)}, end)` : 'linear',
   };
+  return variables as CSSProperties;
+}
+
+/** Whether the time `at` (milliseconds since the epoch) has come; turns true by a timer when it comes. */
+function useTimeReached(at: number | undefined): boolean {
+  const [reached, setReached] = useState<{ at: number | undefined; value: boolean }>(() => ({
+    at,
+    value: at !== undefined && Date.now() >= at,
+  }));
+  let current = reached;
+  if (reached.at !== at) {
+    current = { at, value: at !== undefined && Date.now() >= at };
+    setReached(current);
+  }
+  const waiting = at !== undefined && !current.value;
+  useEffect(() => {
+    if (!waiting || at === undefined) return;
+    const timer = setTimeout(() => setReached({ at, value: true }), Math.max(0, at - Date.now()));
+    return () => clearTimeout(timer);
+  }, [waiting, at]);
+  return current.value;
 }
 
 /**
- * One half of the ring: a box over the `side` half of the square hides everything outside it; inside, the
- * opposite half of a full ring turns about the centre into view. Only the turning box moves (a compositor layer);
- * nothing in it is drawn again while it turns.
+ * The ring around a TOTP's picture: it fills once per period, from the time already elapsed when it appears. The
+ * ring's animations are set once per filling, their negative delay putting them at the elapsed time. A new period,
+ * validity or motion setting mounts a new ring element, which restarts the animations from the clock; the
+ * colours swap from one period to the next.
  */
-function RingHalf({
-  side,
-  color,
-  turn,
-  durationMs,
+const TotpCountdownRing = memo(function TotpCountdownRing({
+  validity,
+  size,
+  children,
 }: {
-  side: 'right' | 'left';
-  color: string;
-  turn: string;
-  durationMs: number;
+  validity: number;
+  size: number;
+  children: ReactNode;
 }) {
-  const right = side === 'right';
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        top: 0,
-        left: right ? '50%' : 0,
-        width: '50%',
-        height: '100%',
-        overflow: 'hidden',
-      }}
-    >
-      <Box
-        data-ring-half={side}
-        style={{ animationDuration: `${durationMs}ms` }}
-        sx={{
-          position: 'absolute',
-          top: 0,
-          left: right ? '-100%' : '100%',
-          width: '100%',
-          height: '100%',
-          overflow: 'hidden',
-          transformOrigin: right ? '100% 50%' : '0 50%',
-          willChange: 'transform',
-          animationName: turn,
-          animationTimingFunction: 'linear',
-          animationIterationCount: 1,
-          animationFillMode: 'both',
-        }}
-      >
-        <Box
-          data-ring-arc
-          style={{ borderColor: color }}
-          sx={{
-            position: 'absolute',
-            top: 0,
-            left: right ? 0 : '-100%',
-            width: '200%',
-            height: '100%',
-            boxSizing: 'border-box',
-            borderRadius: '50%',
-            borderStyle: 'solid',
-            borderWidth: `${ringStrokeWidth}px`,
-          }}
-        />
-      </Box>
-    </Box>
-  );
-}
-
-/**
- * The ring around a TOTP's picture: it fills once per period, from the time already elapsed when it appears.
- * The filling is made of two halves turned by CSS animations of `transform` alone, which the browser runs off the
- * main thread (no script and no painting per frame); their negative delay puts them at the elapsed time. A new
- * period, validity or motion setting mounts new halves, which restarts the animations from the clock.
- */
-function TotpCountdownImageWidgetCircularProgress({ validity, size }: { validity: number; size: number }) {
   const tick = usePeriodTick(validity);
-  const reducedMotion = usePrefersReducedMotion();
+  const reduced = usePrefersReducedMotion();
   const ring = tick === undefined ? undefined : ringState(tick.at, tick.validity);
   const durationMs = ring?.durationMs;
-  const turns = useMemo(
-    () =>
-      reducedMotion && durationMs !== undefined ? steppedTurns(Math.round(durationMs / 1000)) : smoothTurns,
-    [reducedMotion, durationMs],
-  );
   const filling = useRef<HTMLDivElement>(null);
   const periodStart = ring === undefined ? undefined : ring.period * ring.durationMs;
-  const fillingKey = ring === undefined ? undefined : `${tick?.validity}/${ring.period}/${reducedMotion}`;
+  const fillingKey = ring === undefined ? undefined : `${tick?.validity}/${ring.period}/${reduced}`;
   // The animations' position is set once per filling, from the clock just before it is first painted (the
   // browser starts the animations then): later renders with the same filling must not move it.
   useLayoutEffect(() => {
     if (filling.current === null || periodStart === undefined || fillingKey === undefined) return;
-    const delay = `${periodStart - Date.now()}ms`;
-    for (const half of filling.current.querySelectorAll<HTMLElement>('[data-ring-half]')) {
-      half.style.animationDelay = delay;
-    }
+    filling.current.style.setProperty('--vt-ring-delay', `${periodStart - Date.now()}ms`);
   }, [periodStart, fillingKey]);
-  const swapped = ring?.swapped ?? false;
-  const foreground = swapped ? ringColors.background : ringColors.foreground;
-  const background = swapped ? ringColors.foreground : ringColors.background;
-  return (
-    <Box
-      aria-hidden
-      sx={{ position: 'absolute', top: 0, left: 0, width: size, height: size, pointerEvents: 'none' }}
-    >
-      <Box
-        data-ring="background"
-        style={{ borderColor: background }}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          borderStyle: 'solid',
-          borderWidth: `${ringStrokeWidth}px`,
-        }}
-      />
-      {ring !== undefined && (
-        <Box key={fillingKey} ref={filling} data-ring="foreground" sx={{ position: 'absolute', inset: 0 }}>
-          <RingHalf side="right" color={foreground} turn={`${turns.first}`} durationMs={ring.durationMs} />
-          <RingHalf side="left" color={foreground} turn={`${turns.second}`} durationMs={ring.durationMs} />
-        </Box>
-      )}
-    </Box>
+  const secondHalf = useTimeReached(
+    periodStart === undefined || durationMs === undefined
+      ? undefined
+      : periodStart + ringSwitchMs(durationMs, reduced),
   );
-}
+  const fillingStyle = useMemo(
+    () => (durationMs === undefined ? undefined : fillingVariables(durationMs, reduced)),
+    [durationMs, reduced],
+  );
+  const swapped = ring?.swapped ?? false;
+  const boxStyle = useMemo(
+    () =>
+      ({
+        width: size,
+        height: size,
+        '--vt-ring-fill': swapped ? ringColors.background : ringColors.foreground,
+        '--vt-ring-track': swapped ? ringColors.foreground : ringColors.background,
+      }) as CSSProperties,
+    [size, swapped],
+  );
+  return (
+    <div className="vt-countdown" style={boxStyle}>
+      {children}
+      {ring !== undefined && (
+        <div
+          key={fillingKey}
+          ref={filling}
+          aria-hidden
+          className="vt-ring"
+          data-ring
+          data-ring-half={secondHalf ? 'second' : 'first'}
+          style={fillingStyle}
+        />
+      )}
+    </div>
+  );
+});
 
 export interface TotpCountdownImageWidgetProps {
   readonly totp: DecryptedTotp;
@@ -226,11 +233,13 @@ export interface TotpCountdownImageWidgetProps {
 }
 
 /** The picture of `totp` with the ring of its period drawn over its edge, in a square of `size`. */
-export function TotpCountdownImageWidget({ totp, size = 70 }: TotpCountdownImageWidgetProps) {
+export const TotpCountdownImageWidget = memo(function TotpCountdownImageWidget({
+  totp,
+  size = 70,
+}: TotpCountdownImageWidgetProps) {
   return (
-    <Box sx={{ position: 'relative', width: size, height: size, flex: 'none' }}>
+    <TotpCountdownRing validity={totpValidity(totp)} size={size}>
       <TotpImageWidget.fromTotp totp={totp} size={size} />
-      <TotpCountdownImageWidgetCircularProgress validity={totpValidity(totp)} size={size} />
-    </Box>
+    </TotpCountdownRing>
   );
-}
+});

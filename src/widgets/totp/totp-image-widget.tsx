@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import {
   amber,
   blue,
@@ -20,7 +19,7 @@ import {
   yellow,
 } from '@mui/material/colors';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { pictureAccessOf } from '../../model/device';
 import { DecryptedTotp, type Totp } from '../../model/totp/totp';
 import {
@@ -31,6 +30,9 @@ import {
 import { useAppPictures } from '../image/app-platform';
 import { appLogoAsset, SizedScalableImageWidget } from '../image/sized-scalable-image-widget';
 import { SmartImageWidget } from '../image/smart-image-widget';
+import { addStaticStyles } from '../static-styles';
+
+addStaticStyles('totp-picture', '.vt-totp-picture { flex: none; overflow: hidden; }');
 
 /** The tints of the default picture, in this order: the primary shade of each Material swatch. */
 export const totpPictureColors: readonly string[] = [
@@ -170,18 +172,15 @@ function CachedPicture({
 function TotpImageWidgetBase({ totpUuid, imageUrl, label, issuer, size = 100 }: TotpImageWidgetProps) {
   // Outside the application's store (a piece shown on its own) there is no cache to ask.
   const pictures = useAppPictures();
+  const style = useMemo(() => ({ width: size, height: size, borderRadius: size }), [size]);
   return (
-    <Box
-      aria-hidden
-      data-totp-picture
-      sx={{ width: size, height: size, flex: 'none', borderRadius: `${size}px`, overflow: 'hidden' }}
-    >
+    <div aria-hidden data-totp-picture className="vt-totp-picture" style={style}>
       {totpUuid !== undefined && pictures !== undefined ? (
         <CachedPicture totpUuid={totpUuid} imageUrl={imageUrl} label={label} issuer={issuer} size={size} />
       ) : (
         <DefaultPicture imageUrl={imageUrl} label={label} issuer={issuer} size={size} />
       )}
-    </Box>
+    </div>
   );
 }
 

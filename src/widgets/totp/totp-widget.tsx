@@ -2,10 +2,8 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import LockIcon from '@mui/icons-material/Lock';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { grey } from '@mui/material/colors';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
@@ -13,11 +11,12 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useId, useLayoutEffect, useRef } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { memo, type ReactNode, useCallback, useId, useLayoutEffect, useMemo, useRef } from 'react';
 import { useTranslations } from '../../i18n';
 import { DecryptedTotp, type Totp } from '../../model/totp/totp';
 import { useScreenContext } from '../screen-context';
+import { addStaticStyles, themeVariablesClass } from '../static-styles';
 import { useLongPress } from './long-press';
 import { TotpCodeWidget } from './totp-code-widget';
 import { TotpCountdownImageWidget } from './totp-countdown-image-widget';
@@ -29,6 +28,21 @@ export const totpWidgetImageSize = 70;
 export const totpWidgetSpace = 10;
 /** The tile's padding, in pixels. */
 export const totpWidgetContentPadding = { horizontal: 16, vertical: 10 } as const;
+
+/** The line heights of the tile's texts at the default font size (1rem = 16 px), in pixels, as its styles set. */
+const lineHeights = { issuer: 24, label: 20.02, code: 40 } as const;
+
+/**
+ * The height of the tile of `totp`, in pixels, at the default font size: the taller of its picture and its text
+ * lines, with its padding. What a list can expect before the tile is drawn and measured.
+ */
+export function totpWidgetHeight(totp: Totp, displayCode: boolean): number {
+  const decrypted = totp instanceof DecryptedTotp ? totp : undefined;
+  let texts = lineHeights.label;
+  if (decrypted?.issuer) texts += lineHeights.issuer;
+  if (decrypted !== undefined && displayCode) texts += lineHeights.code;
+  return Math.max(totpWidgetImageSize, texts) + 2 * totpWidgetContentPadding.vertical;
+}
 
 export interface TotpWidgetProps {
   readonly totp: Totp;
@@ -45,14 +59,40 @@ export interface TotpWidgetProps {
   readonly trailingBuilder?: (() => ReactNode) | undefined;
 }
 
-const lineSx = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+addStaticStyles(
+  'totp-widget',
+  `
+.vt-tile {
+  position: relative; display: flex; align-items: center;
+  padding: ${totpWidgetContentPadding.vertical}px ${totpWidgetContentPadding.horizontal}px;
+}
+.vt-tile.vt-tile--long-press { user-select: none; -webkit-user-select: none; -webkit-touch-callout: none; }
+.vt-tile .vt-tile__surface { position: absolute; inset: 0; color: var(--vt-text-primary); }
+.vt-tile .vt-tile__surface.Mui-focusVisible { background-color: var(--vt-action-focus); }
+@media (hover: hover) { .vt-tile .vt-tile__surface:hover { background-color: var(--vt-action-hover); } }
+.vt-tile__body {
+  position: relative; flex: 1; min-width: 0; display: flex; align-items: center; pointer-events: none;
+}
+.vt-tile__texts { flex: 1; min-width: 0; margin-left: ${totpWidgetSpace}px; }
+.vt-tile__line {
+  margin: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
+  font-family: var(--vt-font-family, inherit); font-weight: 400;
+}
+.vt-tile__issuer { font-size: 1rem; line-height: ${lineHeights.issuer / 16}; font-weight: 500; }
+.vt-tile__label { font-size: 0.875rem; line-height: ${lineHeights.label / 14}; color: var(--vt-tile-label); }
+.vt-tile__code { font-size: 2rem; line-height: ${lineHeights.code / 32}; font-variant-numeric: tabular-nums; }
+.vt-tile__trailing { position: relative; flex: none; display: flex; align-items: center; }
+`,
+);
 
 /**
  * One TOTP in a list: its picture (with the ring of its period when it is decrypted), its issuer, its label
  * (or its identifier), its live code when `displayCode`, then the optional subtitle and trailing element.
- * The tile reacts to taps only when it has `onTap` or `onLongPress`.
+ * The tile reacts to taps only when it has `onTap` or `onLongPress`. Its styles are static class names (the
+ * theme's colours come through the custom properties of the theme's class), and it draws again only when its
+ * props change.
  */
-function TotpWidgetBase({
+const TotpWidgetBase = memo(function TotpWidgetBase({
   totp,
   displayCode,
   onTap,
@@ -61,95 +101,43 @@ function TotpWidgetBase({
   trailingBuilder,
 }: TotpWidgetProps) {
   const textsId = useId();
+  const themeClass = themeVariablesClass(useTheme());
   const decrypted = totp instanceof DecryptedTotp ? totp : undefined;
   const issuer = decrypted?.issuer;
   const label = decrypted?.label ?? totp.uuid;
   const interactive = onTap !== undefined || onLongPress !== undefined;
   const longPress = useLongPress(onLongPress, onTap);
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        display: 'flex',
-        alignItems: 'center',
-        px: `${totpWidgetContentPadding.horizontal}px`,
-        py: `${totpWidgetContentPadding.vertical}px`,
-        ...(onLongPress !== undefined && { userSelect: 'none', WebkitTouchCallout: 'none' }),
-      }}
-    >
+    <div className={`vt-tile ${themeClass}${onLongPress !== undefined ? ' vt-tile--long-press' : ''}`}>
       {interactive && (
-        <ButtonBase
-          component="div"
-          aria-labelledby={textsId}
-          {...longPress}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            color: 'text.primary',
-            '&.Mui-focusVisible': { bgcolor: 'action.focus' },
-            '@media (hover: hover)': { '&:hover': { bgcolor: 'action.hover' } },
-          }}
-        />
+        <ButtonBase component="div" aria-labelledby={textsId} {...longPress} className="vt-tile__surface" />
       )}
       {/* Drawn over the tile's touch surface; taps go through to it. */}
-      <Box
-        sx={{
-          position: 'relative',
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          pointerEvents: 'none',
-        }}
-      >
+      <div className="vt-tile__body">
         {decrypted !== undefined ? (
           <TotpCountdownImageWidget totp={decrypted} size={totpWidgetImageSize} />
         ) : (
           <TotpImageWidget.fromTotp totp={totp} size={totpWidgetImageSize} />
         )}
-        <Box sx={{ flex: 1, minWidth: 0, ml: `${totpWidgetSpace}px` }}>
-          <Box id={textsId}>
+        <div className="vt-tile__texts">
+          <div id={textsId}>
             {issuer !== undefined && issuer !== '' && (
-              <Typography sx={{ ...lineSx, fontSize: '1rem', lineHeight: 1.5, fontWeight: 500 }}>
-                {issuer}
-              </Typography>
+              <p className="vt-tile__line vt-tile__issuer">{issuer}</p>
             )}
-            <Typography
-              data-line="label"
-              sx={(theme) => ({
-                ...lineSx,
-                fontSize: '0.875rem',
-                lineHeight: 1.43,
-                color: theme.palette.mode === 'dark' ? theme.palette.text.secondary : grey[700],
-              })}
-            >
+            <p data-line="label" className="vt-tile__line vt-tile__label">
               {label}
-            </Typography>
-          </Box>
+            </p>
+          </div>
           {decrypted !== undefined && displayCode && (
-            <TotpCodeWidget
-              totp={decrypted}
-              data-line="code"
-              sx={{
-                ...lineSx,
-                fontSize: '2rem',
-                lineHeight: 1.25,
-                fontWeight: 400,
-                fontVariantNumeric: 'tabular-nums',
-              }}
-            />
+            <TotpCodeWidget totp={decrypted} data-line="code" className="vt-tile__line vt-tile__code" />
           )}
-          {subtitleBuilder !== undefined && <Box>{subtitleBuilder()}</Box>}
-        </Box>
-      </Box>
-      {trailingBuilder !== undefined && (
-        <Box sx={{ position: 'relative', flex: 'none', display: 'flex', alignItems: 'center' }}>
-          {trailingBuilder()}
-        </Box>
-      )}
-    </Box>
+          {subtitleBuilder !== undefined && <div>{subtitleBuilder()}</div>}
+        </div>
+      </div>
+      {trailingBuilder !== undefined && <div className="vt-tile__trailing">{trailingBuilder()}</div>}
+    </div>
   );
-}
+});
 
 type MobileActionsDialogResult = 'edit' | 'delete';
 
@@ -204,7 +192,7 @@ export interface AdaptiveTotpWidgetProps {
  * "TOTP actions" dialog; the trailing element is the copy button of a decrypted TOTP (when `onCopyPressed` is
  * given) or the lock button of one that is not decrypted.
  */
-export function AdaptiveTotpWidget({
+export const AdaptiveTotpWidget = memo(function AdaptiveTotpWidget({
   totp,
   displayCode,
   onCopyPressed,
@@ -215,10 +203,10 @@ export function AdaptiveTotpWidget({
 }: AdaptiveTotpWidgetProps) {
   const t = useTranslations();
   const context = useScreenContext();
-  const actions = useRef({ onEditPressed, onDeletePressed });
+  const actions = useRef({ onEditPressed, onDeletePressed, onDecryptPressed, onCopyPressed });
   useLayoutEffect(() => {
-    actions.current = { onEditPressed, onDeletePressed };
-  }, [onEditPressed, onDeletePressed]);
+    actions.current = { onEditPressed, onDeletePressed, onDecryptPressed, onCopyPressed };
+  }, [onEditPressed, onDeletePressed, onDecryptPressed, onCopyPressed]);
   const menuOpen = useRef(false);
   const decrypted = totp instanceof DecryptedTotp;
 
@@ -237,36 +225,41 @@ export function AdaptiveTotpWidget({
     if (choice === 'edit') actions.current.onEditPressed();
     else actions.current.onDeletePressed();
   }, [context, decrypted]);
+  const onLongPress = useCallback(() => void openActionsMenu(), [openActionsMenu]);
 
-  let trailingBuilder: (() => ReactNode) | undefined;
-  if (!decrypted) {
-    trailingBuilder = () => (
-      <IconButton color="primary" aria-label={t.totp.actions.decrypt} onClick={() => onDecryptPressed()}>
-        <LockIcon />
-      </IconButton>
-    );
-  } else if (onCopyPressed !== undefined) {
-    trailingBuilder = () => (
-      <IconButton
-        color="primary"
-        aria-label={t.totp.actions.desktopButtons.copy}
-        onClick={() => onCopyPressed()}
-      >
+  const decryptLabel = t.totp.actions.decrypt;
+  const copyLabel = t.totp.actions.desktopButtons.copy;
+  const hasCopy = onCopyPressed !== undefined;
+  const trailingBuilder = useMemo<(() => ReactNode) | undefined>(() => {
+    if (!decrypted) {
+      return () => (
+        <IconButton
+          color="primary"
+          aria-label={decryptLabel}
+          onClick={() => actions.current.onDecryptPressed()}
+        >
+          <LockIcon />
+        </IconButton>
+      );
+    }
+    if (!hasCopy) return undefined;
+    return () => (
+      <IconButton color="primary" aria-label={copyLabel} onClick={() => actions.current.onCopyPressed?.()}>
         <ContentCopyIcon />
       </IconButton>
     );
-  }
+  }, [decrypted, hasCopy, decryptLabel, copyLabel]);
 
   return (
     <TotpWidgetBase
       totp={totp}
       displayCode={displayCode}
       onTap={onTap}
-      onLongPress={() => void openActionsMenu()}
+      onLongPress={onLongPress}
       trailingBuilder={trailingBuilder}
     />
   );
-}
+});
 
 /**
  * `<TotpWidget ... />` is the plain tile (no long press, no trailing element unless given);
