@@ -250,3 +250,14 @@ test('a TOTP from another password opens with that password, with the others und
   await expect(list.getByText('Old phone')).toBeVisible();
   await expect(list.getByRole('listitem').filter({ hasText: second ?? '' })).toBeVisible();
 });
+
+test('a device clock two minutes ahead of the server shows a banner on the home page, a right one none', async ({
+  app,
+}) => {
+  await finishIntro(app);
+  await expect(app.getByRole('alert').filter({ hasText: 'clock' })).toHaveCount(0);
+  await app.clock.install({ time: Date.now() + 125_000 });
+  await app.reload();
+  await expect(app.getByRole('alert').filter({ hasText: "This device's clock is" })).toContainText('min');
+  await expect(app.getByRole('alert').filter({ hasText: "This device's clock is" })).toContainText('ahead');
+});

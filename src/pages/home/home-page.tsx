@@ -47,6 +47,7 @@ import { totpRepositoryProvider } from '../../model/totp/totp-repository';
 import { exceptionText } from '../../utils/result';
 import { routeNames } from '../../utils/routes';
 import { CenteredCircularProgressIndicator } from '../../widgets/centered-circular-progress-indicator';
+import { ClockSkewBanner } from '../../widgets/clock-skew-banner';
 import { type ScreenContext, useScreenContext } from '../../widgets/screen-context';
 import { SmoothHighlight } from '../../widgets/smooth-highlight';
 import { addStaticStyles } from '../../widgets/static-styles';
@@ -577,6 +578,7 @@ export function HomePage() {
           </IconButton>
         </Toolbar>
       </AppBar>
+      <ClockSkewBanner />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <HomePageBody
           state={state}
