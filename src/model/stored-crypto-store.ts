@@ -3,16 +3,18 @@ import { fromBase64, toBase64 } from '../utils/bytes';
 import { CryptoStore, Salt, secureStoreKeys } from './crypto';
 import { AsyncNotifier, platformOf, type Store, storeOf, storePlatform } from './holder';
 import { recoverPendingKeyChange } from './password-change/pending-key-change';
+import { recoverPendingMigration } from './storage/pending-migration';
 
 /**
  * The current encryption key, if known. It is read back from the secure store at start when it was saved
- * there; otherwise the master password must be typed to obtain it. A master-password change that was
- * interrupted is finished (or dropped) first.
+ * there; otherwise the master password must be typed to obtain it. A storage migration or a master-password
+ * change that was interrupted is finished (or dropped) first.
  */
 export class StoredCryptoStore extends AsyncNotifier<CryptoStore | undefined> {
   protected async build(get: Getter): Promise<CryptoStore | undefined> {
     const secureStore = platformOf(get).secureStore;
     try {
+      await recoverPendingMigration(storeOf(get), secureStore);
       await recoverPendingKeyChange(storeOf(get), secureStore);
     } catch (error) {
       // Tried again at the next start; meanwhile the saved key, if any, is used.
