@@ -37,6 +37,7 @@ import { routeNames } from '../../utils/routes';
 import { CenteredCircularProgressIndicator } from '../../widgets/centered-circular-progress-indicator';
 import { type ScreenContext, useScreenContext } from '../../widgets/screen-context';
 import { SmoothHighlight } from '../../widgets/smooth-highlight';
+import { SyncStatusIndicator } from '../../widgets/sync/sync-status-indicator';
 import { TitleWidget } from '../../widgets/title-widget';
 import { TotpWidget } from '../../widgets/totp/totp-widget';
 import { copyTotpCode, decryptTotp, deleteTotp, editTotp, type ListReload } from './home-actions';
@@ -433,6 +434,7 @@ export function HomePage() {
             component="h1"
             sx={{ flex: 1, fontSize: '1.375rem', overflow: 'hidden', textOverflow: 'ellipsis' }}
           />
+          <SyncStatusIndicator />
           {searchable !== undefined && (
             <IconButton
               aria-label={t.app.search.open}
