@@ -3,10 +3,12 @@ import {
   appUnlockMethodSettingsEntryProvider,
   parseAppUnlockMethod,
 } from './model/app-unlock/app-unlock-method-settings-entry';
+import { firebaseAuthenticationProvider } from './model/authentication/firebase-authentication';
 import { CryptoStore, EncryptedData, Salt } from './model/crypto';
 import { type Store, storePlatform } from './model/holder';
-import { storageProvider } from './model/storage/storage-providers';
+import { localStorageProvider, storageProvider } from './model/storage/storage-providers';
 import { cryptoStoreProvider } from './model/stored-crypto-store';
+import { JsonTotp } from './model/totp/json-totp';
 import { DecryptedTotp, Totp } from './model/totp/totp';
 import { totpRepositoryProvider } from './model/totp/totp-repository';
 import { encodeBase32 } from './utils/base32';
@@ -34,6 +36,14 @@ export interface VantrelTestHooks {
   chooseUnlockMethod(name: string): Promise<string>;
   /** The salt kept on the device (its text form), or undefined when there is none. */
   localSalt(): Promise<string | undefined>;
+  /** The published list: each TOTP with its texts, or only its uuid when the key does not open it. */
+  listTotps(): Promise<{ uuid: string; secret?: string; issuer?: string; label?: string }[]>;
+  /** The JSON forms of the TOTPs of the storage in use, as stored (still encrypted). */
+  storedTotps(): Promise<unknown[]>;
+  /** The uuids of the TOTPs in the local database, whichever storage is in use. */
+  localTotpUuids(): Promise<string[]>;
+  /** The signed-in user's id, or undefined. */
+  accountUid(): Promise<string | undefined>;
 }
 
 declare global {
@@ -108,6 +118,26 @@ export function installTestHooks(store: Store): void {
     },
     async localSalt() {
       return (await Salt.readFromLocalStorage(storePlatform(store).secureStore))?.toString();
+    },
+    async listTotps() {
+      return (await totpRepositoryProvider.read(store))
+        .toArray()
+        .map((totp) =>
+          totp instanceof DecryptedTotp
+            ? { uuid: totp.uuid, secret: totp.secret, issuer: totp.issuer, label: totp.label }
+            : { uuid: totp.uuid },
+        );
+    },
+    async storedTotps() {
+      const totps = await (await store.get(storageProvider.future)).listTotps();
+      return totps.map((totp) => JsonTotp.toJson(totp));
+    },
+    async localTotpUuids() {
+      return (await (await store.get(localStorageProvider.future)).listUuids()).sort();
+    },
+    async accountUid() {
+      const state = await firebaseAuthenticationProvider.read(store);
+      return state.kind === 'loggedIn' ? state.user.uid : undefined;
     },
   };
 }
