@@ -45,10 +45,16 @@ export interface FirestoreSessionOptions {
   readonly emulatorHost?: string | undefined;
 }
 
-/** The SDK's failures as the service's own (same codes, without the SDK's prefixes). */
+/**
+ * The SDK's failures as the service's own (same codes). Some of its failures are not instances of the class it
+ * exports (`FirestoreError`), so any error with a text code counts.
+ */
 function serviceError(error: unknown): unknown {
-  if (!(error instanceof FirestoreError)) return error;
-  return new FirestoreServiceException(error.code, error.message);
+  if (error instanceof FirestoreServiceException) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (!(error instanceof FirestoreError) && !(error instanceof Error && typeof code === 'string'))
+    return error;
+  return new FirestoreServiceException(String(code), (error as Error).message);
 }
 
 async function mapped<T>(operation: () => Promise<T>): Promise<T> {
