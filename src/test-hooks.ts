@@ -3,11 +3,13 @@ import {
   appUnlockMethodSettingsEntryProvider,
   parseAppUnlockMethod,
 } from './model/app-unlock/app-unlock-method-settings-entry';
+import { firebaseAuthenticationProvider } from './model/authentication/firebase-authentication';
 import { CryptoStore, EncryptedData, Salt, secureStoreKeys } from './model/crypto';
 import { type Store, storePlatform } from './model/holder';
 import { pendingKeyChangeKey } from './model/password-change/pending-key-change';
-import { storageProvider } from './model/storage/storage-providers';
+import { localStorageProvider, storageProvider } from './model/storage/storage-providers';
 import { cryptoStoreProvider } from './model/stored-crypto-store';
+import { JsonTotp } from './model/totp/json-totp';
 import { DecryptedTotp, Totp } from './model/totp/totp';
 import { totpRepositoryProvider } from './model/totp/totp-repository';
 import { encodeBase32 } from './utils/base32';
@@ -44,6 +46,14 @@ export interface VantrelTestHooks {
    * browser's data gets out of it (the store's own wrapping key is in the copy too).
    */
   savedValuesOpenTotps(): Promise<boolean>;
+  /** The published list: each TOTP with its texts, or only its uuid when the key does not open it. */
+  listTotps(): Promise<{ uuid: string; secret?: string; issuer?: string; label?: string }[]>;
+  /** The JSON forms of the TOTPs of the storage in use, as stored (still encrypted). */
+  storedTotps(): Promise<unknown[]>;
+  /** The uuids of the TOTPs in the local database, whichever storage is in use. */
+  localTotpUuids(): Promise<string[]>;
+  /** The signed-in user's id, or undefined. */
+  accountUid(): Promise<string | undefined>;
 }
 
 declare global {
@@ -142,6 +152,26 @@ export function installTestHooks(store: Store): void {
         for (const totp of totps) if (await key.canDecrypt(totp.encryptedData.encryptedSecret)) return true;
       }
       return false;
+    },
+    async listTotps() {
+      return (await totpRepositoryProvider.read(store))
+        .toArray()
+        .map((totp) =>
+          totp instanceof DecryptedTotp
+            ? { uuid: totp.uuid, secret: totp.secret, issuer: totp.issuer, label: totp.label }
+            : { uuid: totp.uuid },
+        );
+    },
+    async storedTotps() {
+      const totps = await (await store.get(storageProvider.future)).listTotps();
+      return totps.map((totp) => JsonTotp.toJson(totp));
+    },
+    async localTotpUuids() {
+      return (await (await store.get(localStorageProvider.future)).listUuids()).sort();
+    },
+    async accountUid() {
+      const state = await firebaseAuthenticationProvider.read(store);
+      return state.kind === 'loggedIn' ? state.user.uid : undefined;
     },
   };
 }

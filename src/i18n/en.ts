@@ -78,6 +78,9 @@ export const translationsEn = {
       controllerUninitialized: template('Uninitialized controller (code : {exception}).'),
       unsupported: template('Scanning is not supported on this device (code : {exception}).'),
     },
+    storageMigration: {
+      genericError: 'An error occurred while migrating your data. Please try again later.',
+    },
   },
   intro: {
     welcome: {
@@ -286,6 +289,21 @@ export const translationsEn = {
           separator: ', ',
           email: 'Email address',
         },
+      },
+      synchronizeTotps: {
+        title: 'Synchronize TOTPs',
+        subtitle: {
+          description: 'Synchronize your TOTPs with all your logged in devices.',
+        },
+      },
+      status: {
+        synchronized: 'Synchronized',
+        lastSynchronization: template('Last synchronization : {date}.'),
+        neverSynchronized: 'Not synchronized yet.',
+        pending: 'Some changes are waiting to be synchronized.',
+        offline: 'Offline. Your changes will be synchronized once the network is back.',
+        failed: 'Some changes could not be synchronized.',
+        unreadable: 'Some synchronized TOTPs could not be read. They are kept as they are.',
       },
     },
     backups: {
@@ -534,6 +552,19 @@ export const translationsEn = {
           'Do you really want to synchronize your TOTPs ? They will be available on all your synced devices.',
         disable:
           'Do you really want to stop synchronizing your TOTPs ? Any change made on this instance of the app will not be reflected anymore on the other linked devices.',
+      },
+    },
+    deletedTotpPolicyPickerDialog: {
+      title: 'Migrate TOTPs',
+      message:
+        'Some TOTPs have been deleted on this device, but not on the remote storage. What do you want to do with them ?',
+      delete: {
+        title: 'Delete them',
+        subtitle: 'Delete the conflicting TOTPs. This cannot be undone.',
+      },
+      restore: {
+        title: 'Keep them',
+        subtitle: 'Undo the deletion, and keep all TOTPs.',
       },
     },
   },

@@ -76,6 +76,10 @@ export const translationsFr: TranslationsFr = {
       controllerUninitialized: template('Contrôleur non initialisé (code : {exception}).'),
       unsupported: template("Le scan n'est pas pris en charge sur cet appareil (code : {exception})."),
     },
+    storageMigration: {
+      genericError:
+        'Une erreur est survenue lors de la migration de vos données. Veuillez réessayer plus tard.',
+    },
   },
   intro: {
     welcome: {
@@ -291,6 +295,21 @@ export const translationsFr: TranslationsFr = {
           separator: ', ',
           email: 'Adresse e-mail',
         },
+      },
+      synchronizeTotps: {
+        title: 'Synchroniser les TOTPs',
+        subtitle: {
+          description: 'Synchronisez vos TOTPs avec tous vos appareils connectés.',
+        },
+      },
+      status: {
+        synchronized: 'Synchronisé',
+        lastSynchronization: template('Dernière synchronisation : {date}.'),
+        neverSynchronized: 'Pas encore synchronisé.',
+        pending: 'Des modifications attendent d’être synchronisées.',
+        offline: 'Hors ligne. Vos modifications seront synchronisées dès le retour du réseau.',
+        failed: "Certaines modifications n'ont pas pu être synchronisées.",
+        unreadable: "Certains TOTPs synchronisés n'ont pas pu être lus. Ils sont conservés tels quels.",
       },
     },
     backups: {
@@ -542,6 +561,19 @@ export const translationsFr: TranslationsFr = {
           'Voulez-vous vraiment synchroniser vos TOTPs ? Ils seront disponibles sur tous vos appareils synchronisés.',
         disable:
           "Voulez-vous vraiment arrêter de synchroniser vos TOTPs ? Les modifications faites sur cette instance de l'application ne seront plus reflétées sur les autres appareils liés.",
+      },
+    },
+    deletedTotpPolicyPickerDialog: {
+      title: 'Migrer les TOTPs',
+      message:
+        'Des TOTPs ont été supprimés sur cet appareil, mais pas sur le stockage distant. Que voulez-vous en faire ?',
+      delete: {
+        title: 'Les supprimer',
+        subtitle: 'Supprimer les TOTPs en conflit. Cette action est irréversible.',
+      },
+      restore: {
+        title: 'Les garder',
+        subtitle: 'Annuler la suppression et garder tous les TOTPs.',
       },
     },
   },

@@ -118,7 +118,11 @@ export interface Choice<T> {
   readonly value: T;
   readonly label: string;
   readonly description?: string;
+  /** The icon drawn before the label, by what it means. */
+  readonly icon?: ChoiceIcon;
 }
+
+export type ChoiceIcon = 'delete' | 'restore';
 
 export interface ResultDisplayOptions {
   /** For an error without an exception: say to try again later instead of just that it went wrong. */

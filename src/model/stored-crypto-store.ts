@@ -5,11 +5,12 @@ import { CryptoStore, Salt, secureStoreKeys } from './crypto';
 import { AsyncNotifier, perStore, platformOf, type Store, storeOf, storePlatform } from './holder';
 import { type KeyGuard, saveKeyInOneForm } from './key-guard';
 import { recoverPendingKeyChange } from './password-change/pending-key-change';
+import { recoverPendingMigration } from './storage/pending-migration';
 
 /**
  * The current encryption key, if known. It is read back from the secure store at start when it was saved
- * there; otherwise the master password must be typed to obtain it. A master-password change that was
- * interrupted is finished (or dropped) first.
+ * there; otherwise the master password must be typed to obtain it. A storage migration or a master-password
+ * change that was interrupted is finished (or dropped) first.
  *
  * The key is saved in one of two forms: bare ("passwordDerivedKey"), or wrapped by the guard of the device's
  * authenticator ("boundPasswordDerivedKey") while one is set (`guardWith`). A wrapped key is not read at start:
@@ -22,6 +23,7 @@ export class StoredCryptoStore extends AsyncNotifier<CryptoStore | undefined> {
   protected async build(get: Getter): Promise<CryptoStore | undefined> {
     const secureStore = platformOf(get).secureStore;
     try {
+      await recoverPendingMigration(storeOf(get), secureStore);
       await recoverPendingKeyChange(storeOf(get), secureStore);
     } catch (error) {
       // Tried again at the next start; meanwhile the saved key, if any, is used.

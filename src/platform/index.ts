@@ -5,6 +5,7 @@ import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { CrashReporter } from './crash-reporter';
 import type { AppDirectories } from './directories';
+import type { FirestoreService } from './firestore';
 import type { HttpClient } from './http';
 import type { IncomingLinks } from './links';
 import type { LocalAuthentication } from './local-auth';
@@ -48,4 +49,6 @@ export interface PlatformServices {
   browserSignIn?: BrowserSignInServices;
   /** The account service; `unavailableAuthentication` in a build without accounts. */
   authentication: AuthenticationService;
+  /** The account's online store; `unavailableFirestore` in a build without accounts. */
+  firestore: FirestoreService;
 }

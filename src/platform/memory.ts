@@ -4,6 +4,7 @@ import { MemoryClipboard } from './clipboard/memory';
 import { systemClock } from './clock';
 import { MemoryCrashReporter } from './crash-reporter';
 import { MemoryAppDirectories } from './directories/memory';
+import { unavailableFirestore } from './firestore';
 import { OfflineHttpClient } from './http';
 import type { PlatformServices } from './index';
 import { MemoryIncomingLinks } from './links';
@@ -62,6 +63,8 @@ export function createMemoryPlatformServices<
     visibility: new MemoryPageVisibility(),
     // A build without accounts, unless the test passes a `MemoryAuthenticationService`.
     authentication: unavailableAuthentication,
+    // No online store either, unless the test passes a `MemoryFirestore`.
+    firestore: unavailableFirestore,
   };
   return { ...services, ...overrides } as Omit<MemoryPlatformServices, keyof Overrides> & Overrides;
 }

@@ -1,4 +1,9 @@
-import { appCheckSiteKey, authEmulatorUrl, firebaseOptions } from '../utils/configuration';
+import {
+  appCheckSiteKey,
+  authEmulatorUrl,
+  firebaseOptions,
+  firestoreEmulatorHost,
+} from '../utils/configuration';
 import { WebAppCloser } from './app-closer/web';
 import { type AuthenticationService, unavailableAuthentication } from './authentication';
 import { WebAuthenticationService } from './authentication/web';
@@ -6,6 +11,8 @@ import { WebClipboard } from './clipboard/web';
 import { systemClock } from './clock';
 import { consoleCrashReporter } from './crash-reporter';
 import { OpfsAppDirectories } from './directories/web';
+import { type FirestoreService, unavailableFirestore } from './firestore';
+import { WebFirestoreService } from './firestore/web';
 import { fetchHttpClient } from './http';
 import type { PlatformServices } from './index';
 import { WebIncomingLinks } from './links/web';
@@ -38,12 +45,23 @@ function createAuthentication(): AuthenticationService {
   });
 }
 
+/** The online store of this build, on the Firebase application that the account service starts. */
+function createFirestore(authentication: AuthenticationService): FirestoreService {
+  // As for the account service: without a project, the store's code is not part of the build.
+  if (!__FIREBASE_CONFIGURED__ || !authentication.available) return unavailableFirestore;
+  return new WebFirestoreService({
+    appReady: () => authentication.ready(),
+    emulatorHost: firestoreEmulatorHost(),
+  });
+}
+
 /**
  * Builds the browser's services, once, at start-up: this reads (and removes) the link the page was opened with.
  * The secure store still needs its `initialize`.
  */
 export function createWebPlatformServices(): WebPlatformServices {
   const databaseOwnership = new WebDatabaseOwnership();
+  const authentication = createAuthentication();
   return {
     preferences: new WebPreferenceStore(),
     secureStore: new WebSecureStore(),
@@ -61,6 +79,7 @@ export function createWebPlatformServices(): WebPlatformServices {
     sharing: new WebSharing(),
     storagePersistence: new WebStoragePersistence(),
     visibility: new WebPageVisibility(),
-    authentication: createAuthentication(),
+    authentication,
+    firestore: createFirestore(authentication),
   };
 }

@@ -1,9 +1,16 @@
-import type { Store } from '../holder';
+import { type Store, storePlatform } from '../holder';
+import { onlineStorageProvider } from '../storage/storage-providers';
 
 /**
  * Deletes what the account keeps online before the account itself goes: every TOTP of the online storage, then
- * the user's document there. Nothing of this build writes to the online storage (its client comes with
- * synchronisation), so there is nothing to delete yet; the deletion flow already waits for this step and stops
- * before deleting the account when it fails.
+ * the user's document there, and waits until the server has taken both (a deletion kept on the device would
+ * never be sent once the account is gone). Fails, and the account stays, when the server cannot be reached in
+ * time. A build without an online store has nothing to delete.
  */
-export async function deleteOnlineAccountData(_store: Store): Promise<void> {}
+export async function deleteOnlineAccountData(store: Store): Promise<void> {
+  if (!storePlatform(store).firestore.available) return;
+  const storage = await onlineStorageProvider.read(store);
+  await storage.clearTotps();
+  await storage.deleteUserDocument();
+  await storage.waitUntilSynchronized();
+}

@@ -494,6 +494,8 @@ describe('the account flows', () => {
 
   it('log out once the user confirms and gives the master password', async () => {
     const { service, store } = device();
+    // A key in memory: the master password is then checked (with nothing to check, any text would do).
+    cryptoStoreProvider.use(store, await CryptoStore.fromPassword(password, await Salt.generate()));
     service.signInDirectly('alice@example.com');
     await settle(store);
     const declined = scriptedScreen({ storageMigrations: [{ confirmed: false }] });

@@ -1,4 +1,3 @@
-import { firebaseOptions } from '../../utils/configuration';
 import type { Result } from '../../utils/result';
 import { appUnlockStateProvider } from '../app-unlock/app-unlock-state';
 import { firebaseAuthenticationProvider } from '../authentication/firebase-authentication';
@@ -28,19 +27,14 @@ export interface ClearDataOperations {
   closeApp(): void;
 }
 
-/**
- * Ends the online store's client and clears its cache on the device. Only a build configured with a Firebase
- * project has that client; this build does not create one yet, so there is never anything to clear.
- */
-async function clearOnlineStoreCache(): Promise<void> {}
-
 /** The steps of clearing everything, on the application's services. */
 export function clearDataOperations(store: Store, context: ScreenPort): ClearDataOperations {
   const platform = storePlatform(store);
   return {
     unlock: () => appUnlockStateProvider.tryUnlockWithCurrentMethod(store, context, 'sensibleAction'),
     logOut: () => firebaseAuthenticationProvider.logout(store),
-    clearOnlineCache: firebaseOptions() === undefined ? async () => {} : clearOnlineStoreCache,
+    // A build without accounts has no online store, and nothing of it on the device.
+    clearOnlineCache: () => platform.firestore.clearDeviceCopy(),
     clearSecureStore: async () => {
       // The saved key goes in both its forms with the rest; the guard that opened the bound one goes too.
       cryptoStoreProvider.guardWith(store, undefined);

@@ -36,6 +36,17 @@ export class DeletedTotpsDatabase {
     await this.connection.execute('DELETE FROM deleted_totps WHERE uuid = ?', [uuid]);
   }
 
+  /** Forgets every copy of each uuid (a statement per 500 uuids, below SQLite's limit on parameters). */
+  async cancelDeletions(uuids: readonly string[]): Promise<void> {
+    for (let start = 0; start < uuids.length; start += 500) {
+      const part = uuids.slice(start, start + 500);
+      await this.connection.execute(
+        `DELETE FROM deleted_totps WHERE uuid IN (${part.map(() => '?').join(', ')})`,
+        part,
+      );
+    }
+  }
+
   close(): Promise<void> {
     return this.connection.close();
   }

@@ -1,12 +1,17 @@
 import { whileBusy } from '../busy';
 import type { Store } from '../holder';
-import { deletedTotpsProvider, localStorageProvider, storageProvider } from './storage-providers';
+import {
+  deletedTotpsProvider,
+  localStorageProvider,
+  onlineStorageProvider,
+  storageProvider,
+} from './storage-providers';
 
 const nothing = () => {};
 
 /**
- * Runs `operation` with the storages held open: the storage in use and the deleted-TOTPs database stay open
- * until it ends, however long it takes, even when no screen watches them (a database is otherwise closed a few
+ * Runs `operation` with the storages held open: the storage in use, the local database, the signed-in user's
+ * online storage and the deleted-TOTPs database stay open until it ends, however long it takes, even when no screen watches them (a database is otherwise closed a few
  * seconds after it was opened). Every whole-set operation (a password change, a restore, an import, a storage
  * migration) runs inside it, and counts as busy meanwhile: a lock waits for it to end.
  */
@@ -14,6 +19,7 @@ export async function whileStoragesOpen<T>(store: Store, operation: () => Promis
   const releases = [
     store.sub(storageProvider.future, nothing),
     store.sub(localStorageProvider.future, nothing),
+    store.sub(onlineStorageProvider.future, nothing),
     store.sub(deletedTotpsProvider.future, nothing),
   ];
   try {

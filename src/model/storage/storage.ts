@@ -43,8 +43,15 @@ export interface Storage {
   saveSecretsSalt(salt: Salt): Promise<void>;
   /** Called on the storage being left, once the TOTPs have moved to the other one. */
   onStorageTypeChanged(): Promise<void>;
-  /** Releases what the storage holds open (its database, its client). */
+  /** Releases what the storage holds open (its database, its listener). */
   close(): Promise<void>;
+  /**
+   * For a storage that other devices change too: calls `listener` after its TOTPs changed, until the returned
+   * function is called. The TOTPs are then read with `listCachedTotps`.
+   */
+  watchChanges?(listener: () => void): () => void;
+  /** The TOTPs as this device holds them now, without waiting for a server. */
+  listCachedTotps?(): Promise<Totp[]>;
 }
 
 /** The online storage used while nobody is signed in. */

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemoryAuthenticationService } from '../../platform/authentication/memory';
+import { MemoryFirestore } from '../../platform/firestore/memory';
 import { createMemoryPlatformServices } from '../../platform/memory';
 import { CryptoStore, EncryptedData, Salt } from '../crypto';
 import { createAppStore, type Store, settled } from '../holder';
 import { LocalStorage } from '../storage/local-storage';
 import type { Storage } from '../storage/storage';
-import { deletedTotpsProvider, onlineStorageProvider, storageProvider } from '../storage/storage-providers';
+import { deletedTotpsProvider, storageProvider } from '../storage/storage-providers';
 import { cryptoStoreProvider } from '../stored-crypto-store';
 import { DecryptedTotp, Totp } from './totp';
 import { totpImageCacheManagerProvider } from './totp-image-cache';
@@ -197,21 +199,21 @@ describe('TotpRepository', () => {
 
   it('waits for the storage threshold between changes', async () => {
     vi.useFakeTimers();
-    const { store, key, platform } = await setUp();
+    const authentication = new MemoryAuthenticationService();
+    authentication.signInDirectly('alice@example.com');
+    const firestore = new MemoryFirestore();
+    const platform = createMemoryPlatformServices({ authentication, firestore });
+    const store = createAppStore(platform);
+    const key = await randomKey();
+    cryptoStoreProvider.use(store, key);
+    vi.spyOn(totpImageCacheManagerProvider, 'cacheImage').mockResolvedValue();
     const calls: string[] = [];
-    const online = {
-      type: 'online',
-      operationThreshold: 5000,
-      listTotps: async () => [],
-      addTotp: async () => {
-        calls.push(`add at ${Date.now()}`);
-      },
-      deleteTotp: async () => {
-        calls.push(`delete at ${Date.now()}`);
-      },
-    } as unknown as Storage;
+    const commit = firestore.commit.bind(firestore);
+    vi.spyOn(firestore, 'commit').mockImplementation((writes) => {
+      calls.push(`${writes[0]?.kind} at ${Date.now()}`);
+      return commit(writes);
+    });
     await platform.preferences.setString('storageType', 'online');
-    store.set(onlineStorageProvider.future, settled(online));
     const start = Date.now();
     await repository.read(store);
     const adding = repository.addTotp(store, await makeTotp(key, { issuer: 'A' }));
@@ -224,7 +226,7 @@ describe('TotpRepository', () => {
     expect(calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(200);
     await deleting;
-    expect(calls).toEqual([`add at ${start + 5000}`, `delete at ${start + 10000}`]);
+    expect(calls).toEqual([`set at ${start + 5000}`, `delete at ${start + 10000}`]);
   });
 
   describe('changes made at the same time', () => {

@@ -1,8 +1,9 @@
 import type { Getter } from 'jotai';
+import { bytesEqual } from '../../utils/bytes';
 import { type Result, ResultError, ResultSuccess } from '../../utils/result';
 import { whileBusy } from '../busy';
 import type { CryptoStore } from '../crypto';
-import { AsyncNotifier, perStore, platformOf, type Store, storePlatform } from '../holder';
+import { AsyncNotifier, perStore, platformOf, type Store, storeOf, storePlatform } from '../holder';
 import type { Storage } from '../storage/storage';
 import { deletedTotpsProvider, storageProvider } from '../storage/storage-providers';
 import { cryptoStoreProvider } from '../stored-crypto-store';
@@ -27,6 +28,23 @@ export async function decryptList(
  */
 export const awaitedImageCachingMilliseconds = 3000;
 
+/** Whether two records hold the same stored form: same fields, same ciphertexts, same salt bytes. */
+function sameStoredForm(a: Totp, b: Totp): boolean {
+  const x = a.encryptedData;
+  const y = b.encryptedData;
+  return (
+    a.uuid === b.uuid &&
+    a.algorithm === b.algorithm &&
+    a.digits === b.digits &&
+    a.validity === b.validity &&
+    bytesEqual(x.encryptedSecret, y.encryptedSecret) &&
+    bytesEqual(x.encryptedLabel, y.encryptedLabel) &&
+    bytesEqual(x.encryptedIssuer, y.encryptedIssuer) &&
+    bytesEqual(x.encryptedImageUrl, y.encryptedImageUrl) &&
+    bytesEqual(x.encryptionSalt.value, y.encryptionSalt.value)
+  );
+}
+
 /** The new TOTP followed by every other TOTP of the list. */
 function merge(list: TotpList, totp: Totp): Totp[] {
   return [totp, ...list.toArray().filter((element) => element.uuid !== totp.uuid)];
@@ -40,6 +58,7 @@ export class TotpRepository extends AsyncNotifier<TotpList> {
   protected async build(get: Getter): Promise<TotpList> {
     const clock = platformOf(get).clock;
     const storage = await get(storageProvider.future);
+    this.follow(storeOf(get), storage);
     const cryptoStore = await get(cryptoStoreProvider.future);
     const totps = await storage.listTotps();
     return new TotpList(await decryptList(totps, cryptoStore), storage.operationThreshold, clock.now());
@@ -71,9 +90,68 @@ export class TotpRepository extends AsyncNotifier<TotpList> {
     }
   }
 
+  /**
+   * Follows the changes other devices make to `storage` (the online one), each one taken in the order of the
+   * list's changes; following another storage stops the previous one.
+   */
+  private follow(store: Store, storage: Storage): void {
+    const following = this.following(store);
+    if (following.storage === storage) return;
+    following.stop?.();
+    following.storage = storage;
+    following.stop = storage.watchChanges?.(() => this.takeStorageChanges(store, storage));
+  }
+
+  private readonly following = perStore<{ storage: Storage | undefined; stop: (() => void) | undefined }>(
+    () => ({
+      storage: undefined,
+      stop: undefined,
+    }),
+  );
+
+  private readonly storageChangesWaiting = perStore(() => ({ waiting: false }));
+
+  /**
+   * Publishes the TOTPs `storage` holds now, after the changes queued before: a change made on this device
+   * meanwhile is therefore never undone by an older picture of the storage. TOTPs whose stored form did not
+   * change keep their decrypted objects; nothing is published when nothing changed. Several notices while one
+   * waits are taken together. The published list keeps its time, so that this device's next change does not
+   * wait for another device's.
+   */
+  takeStorageChanges(store: Store, storage: Storage): Promise<void> {
+    const flag = this.storageChangesWaiting(store);
+    if (flag.waiting) return Promise.resolve();
+    flag.waiting = true;
+    return this.queued(store, async () => {
+      flag.waiting = false;
+      const state = this.current(store);
+      if (state.state !== 'data') return;
+      if ((await store.get(storageProvider.future)) !== storage) return;
+      const list = state.value;
+      const totps = await (storage.listCachedTotps?.() ?? storage.listTotps());
+      const known = new Map(list.toArray().map((totp) => [totp.uuid, totp]));
+      const cryptoStore = await store.get(cryptoStoreProvider.future);
+      let changed = totps.length !== list.length;
+      const next: Totp[] = [];
+      for (const totp of totps) {
+        const previous = known.get(totp.uuid);
+        if (previous !== undefined && sameStoredForm(previous, totp)) {
+          next.push(previous);
+        } else {
+          changed = true;
+          next.push(await totp.decrypt(cryptoStore));
+        }
+      }
+      if (!changed || this.current(store) !== state) return;
+      this.publish(store, new TotpList(next, list.operationThreshold, list.creationTime));
+      void totpImageCacheManagerProvider.fillCache(store);
+    }).catch((error: unknown) => storePlatform(store).crashReporter.record(error, undefined, false));
+  }
+
   addTotp(store: Store, totp: DecryptedTotp): Promise<Result<Totp>> {
     return this.change(store, async (storage, list) => {
       await storage.addTotp(totp);
+      await this.clearDeletionMarks(store, [totp]);
       void totpImageCacheManagerProvider.cacheImage(store, totp);
       const cryptoStore = await store.get(cryptoStoreProvider.future);
       return merge(list, await totp.decrypt(cryptoStore));
@@ -106,12 +184,39 @@ export class TotpRepository extends AsyncNotifier<TotpList> {
     let decrypted: Totp[] = [];
     const result = await this.change(store, async (storage) => {
       await storage.replaceTotps(totps);
+      await this.clearDeletionMarks(store, totps);
       const cryptoStore = await store.get(cryptoStoreProvider.future);
       decrypted = await decryptList(totps, cryptoStore);
       await this.cacheImages(store, decrypted);
       return decrypted;
     });
     return result.kind === 'success' ? new ResultSuccess(decrypted) : result.to(() => decrypted);
+  }
+
+  /**
+   * Adds `totps` together (an import): one with the uuid of a TOTP in the list replaces it. The published list
+   * holds them decrypted where the current key opens them.
+   */
+  addTotps(store: Store, totps: readonly Totp[]): Promise<Result> {
+    return this.change(store, async (storage, list) => {
+      await storage.addTotps(totps);
+      await this.clearDeletionMarks(store, totps);
+      const cryptoStore = await store.get(cryptoStoreProvider.future);
+      const added = await decryptList(totps, cryptoStore);
+      await this.cacheImages(store, added);
+      const uuids = new Set(added.map((totp) => totp.uuid));
+      return [...added, ...list.toArray().filter((element) => !uuids.has(element.uuid))];
+    });
+  }
+
+  /**
+   * TOTPs brought back (a restore, an import, an add) are no longer deleted: a later storage migration must
+   * not delete them from the other storage because of an older deletion.
+   */
+  private async clearDeletionMarks(store: Store, totps: readonly Totp[]): Promise<void> {
+    if (totps.length === 0) return;
+    const deletedTotps = await store.get(deletedTotpsProvider.future);
+    await deletedTotps.cancelDeletions(totps.map((totp) => totp.uuid));
   }
 
   /** Decrypts in memory every TOTP of the list that opens with `cryptoStore`; writes nothing. */

@@ -36,6 +36,7 @@ import { ClockSkewBanner } from '../../widgets/clock-skew-banner';
 import { type ScreenContext, useScreenContext } from '../../widgets/screen-context';
 import { SmoothHighlight } from '../../widgets/smooth-highlight';
 import { addStaticStyles } from '../../widgets/static-styles';
+import { SyncStatusIndicator } from '../../widgets/sync/sync-status-indicator';
 import { TitleWidget } from '../../widgets/title-widget';
 import { TotpWidget, totpWidgetHeight } from '../../widgets/totp/totp-widget';
 import { prefetchOtherPages } from '../page-modules';
@@ -389,6 +390,7 @@ export function HomePage() {
             component="h1"
             sx={{ flex: 1, fontSize: '1.375rem', overflow: 'hidden', textOverflow: 'ellipsis' }}
           />
+          <SyncStatusIndicator />
           {searchable !== undefined && (
             <IconButton
               aria-label={t.app.search.open}

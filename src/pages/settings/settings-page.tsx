@@ -34,6 +34,7 @@ import { LockAfterSettingsEntryWidget } from './entries/lock-after-settings-entr
 import { RequiresAuthenticationProvider } from './entries/requires-authentication-provider';
 import { SaveDerivedKeySettingsEntryWidget } from './entries/save-derived-key-settings-entry-widget';
 import { StoragePersistenceSettingsEntryWidget } from './entries/storage-persistence-settings-entry-widget';
+import { SynchronizeSettingsEntryWidget } from './entries/synchronize-settings-entry-widget';
 import { ThemeSettingsEntryWidget } from './entries/theme-settings-entry-widget';
 
 /** How wide the settings list grows on a large screen. */
@@ -63,14 +64,6 @@ function SynchronizationSectionTitle() {
       <SettingsPageSectionTitle title={t.settings.synchronization.title} />
     </RequiresAuthenticationProvider>
   );
-}
-
-/**
- * The place of the synchronize row (moving the TOTPs to the account's online storage and back), which comes with
- * the online storage.
- */
-function SynchronizeSettingsEntrySlot() {
-  return null;
 }
 
 /** The settings: one scrolling list of sections, each a title and its entries. */
@@ -114,7 +107,7 @@ export function SettingsPage() {
 
           <SynchronizationSectionTitle />
           <AccountLinkSettingsEntryWidget />
-          <SynchronizeSettingsEntrySlot />
+          <SynchronizeSettingsEntryWidget />
           <ConfirmEmailSettingsEntryWidget />
           <AccountLogInSettingsEntryWidget />
 

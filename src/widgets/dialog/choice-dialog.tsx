@@ -1,3 +1,5 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import RestoreIcon from '@mui/icons-material/Restore';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -5,9 +7,16 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import type { ReactNode } from 'react';
 import { useTranslations } from '../../i18n';
-import type { Choice } from '../../model/screen-port';
+import type { Choice, ChoiceIcon } from '../../model/screen-port';
+
+const icons: Readonly<Record<ChoiceIcon, ReactNode>> = {
+  delete: <DeleteIcon />,
+  restore: <RestoreIcon />,
+};
 
 export interface ChoiceDialogProps<T> {
   readonly title: string;
@@ -28,6 +37,7 @@ export function ChoiceDialog<T>({ title, message, choices, close }: ChoiceDialog
         <List disablePadding>
           {choices.map((choice) => (
             <ListItemButton key={choice.label} onClick={() => close(choice.value)} sx={{ px: 3 }}>
+              {choice.icon !== undefined && <ListItemIcon>{icons[choice.icon]}</ListItemIcon>}
               <ListItemText primary={choice.label} secondary={choice.description} />
             </ListItemButton>
           ))}

@@ -12,6 +12,7 @@ import { userAuthenticationProviders } from '../../../model/authentication/provi
 import type { Store } from '../../../model/holder';
 import { totpRepositoryProvider } from '../../../model/totp/totp-repository';
 import { useScreenContext } from '../../../widgets/screen-context';
+import { SynchronizeSettingsEntryWidget } from '../../settings/entries/synchronize-settings-entry-widget';
 import { useSingleFlow } from '../../settings/entries/use-single-flow';
 import { IntroPageSlide, type IntroPageSlideHost } from './intro-page-slide';
 import { IntroPageSlideParagraphWidget, IntroPageSlideWidget } from './intro-page-slide-widget';
@@ -33,14 +34,6 @@ export class LogInIntroPageSlide extends IntroPageSlide {
   createWidget(_host: IntroPageSlideHost, _slidesAfter: number): ReactNode {
     return <LogInSlideContent imageUrl={this.imageUrl} />;
   }
-}
-
-/**
- * The place of the synchronize row on the slide (without its icon, 10 pixels above the slide's end), which comes
- * with the online storage.
- */
-function SynchronizeSettingsEntrySlot() {
-  return null;
 }
 
 /** "Log in" while signed out; a disabled "Logged in with success" once signed in. */
@@ -81,7 +74,7 @@ function LogInSlideContent({ imageUrl }: { imageUrl: string }) {
         <em>{t.secondParagraph}</em>
       </IntroPageSlideParagraphWidget>
       <LogInButton />
-      <SynchronizeSettingsEntrySlot />
+      <SynchronizeSettingsEntryWidget showIcon={false} bottomInset={10} />
     </IntroPageSlideWidget>
   );
 }
