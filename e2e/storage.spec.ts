@@ -32,7 +32,8 @@ test('a full storage quota says that storage is full and that nothing was lost',
   const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
 
-  const big = 'A'.repeat(200_000);
+  // Larger than the free room the database files keep, so that the write has to grow them.
+  const big = 'A'.repeat(2_000_000);
   await app.getByRole('button', { name: 'Add', exact: true }).click();
   await app.getByRole('dialog', { name: 'Add a TOTP' }).getByText('Add manually').click();
   await app.getByLabel('Label').fill(big);

@@ -100,7 +100,7 @@ export async function signInWithLink(page: Page, email: string): Promise<void> {
 export async function enterMasterPassword(page: Page, password: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Master password', exact: true });
   await expect(dialog).toBeVisible();
-  await dialog.locator('input').fill(password);
+  await dialog.locator('input:not([hidden])').fill(password);
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
 }

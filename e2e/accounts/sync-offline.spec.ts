@@ -136,7 +136,7 @@ test('offline, a device that never synchronised cannot turn sync on: it says so 
   await confirmation.getByRole('checkbox', { name: 'Create a backup' }).uncheck();
   await confirmation.getByRole('button', { name: 'Continue' }).click();
   const password = page.getByRole('dialog', { name: 'Master password', exact: true });
-  await password.locator('input').fill(masterPassword);
+  await password.locator('input:not([hidden])').fill(masterPassword);
   await password.getByRole('button', { name: 'OK' }).click();
   await expect(
     page
