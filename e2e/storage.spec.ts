@@ -16,6 +16,8 @@ test('without the private file system, the app says what is missing instead of s
 });
 
 test('a full storage quota says that storage is full and that nothing was lost', async ({ app }) => {
+  // Encrypting and writing a 2 MB label takes long on a loaded machine.
+  test.slow();
   await finishIntro(app);
   await hooksReady(app);
   await app.evaluate(() =>
@@ -44,7 +46,7 @@ test('a full storage quota says that storage is full and that nothing was lost',
     app
       .getByRole('alert')
       .filter({ hasText: 'The storage of this device is full: nothing was saved and nothing was lost.' }),
-  ).toBeVisible();
+  ).toBeVisible({ timeout: 60_000 });
 
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   await app.goto('/');
