@@ -11,15 +11,14 @@ import { DecryptedTotp, type Totp } from './totp';
 import { totpImageCacheManagerProvider } from './totp-image-cache';
 import { TotpList } from './totp-list';
 
-/**
- * Decrypts each TOTP that opens with `cryptoStore`, keeping the order. The decryptions run concurrently: Web
- * Crypto works off the page's thread, so the page only waits for the last of them rather than for each in turn.
- */
+/** Decrypts each TOTP that opens with `cryptoStore`, one after the other, keeping the order. */
 export async function decryptList(
   totps: Iterable<Totp>,
   cryptoStore: CryptoStore | undefined,
 ): Promise<Totp[]> {
-  return Promise.all(Array.from(totps, (totp) => totp.decrypt(cryptoStore)));
+  const result: Totp[] = [];
+  for (const totp of totps) result.push(await totp.decrypt(cryptoStore));
+  return result;
 }
 
 /**
