@@ -48,9 +48,15 @@ export async function startStandIn(
 /** A port that is free on both loopback addresses right now. */
 export async function freePort(): Promise<number> {
   for (;;) {
+    // Below the ephemeral range (32768 and up on Linux), where the outgoing connections of tests running beside
+    // this one cannot take the port between this check and the flow's listening.
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
     const server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
+    const freeV4 = await new Promise<boolean>((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => resolve(true));
+    });
+    if (!freeV4) continue;
     await new Promise<void>((resolve) => server.close(() => resolve()));
     const other = createServer();
     const free = await new Promise<boolean>((resolve) => {
