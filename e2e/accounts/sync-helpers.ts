@@ -48,6 +48,7 @@ export async function newDevice(browser: Browser, baseURL: string | undefined): 
  */
 // biome-ignore lint/suspicious/noExplicitAny: any Playwright test type, whatever its fixtures.
 export function closeDevicesAfterEach(test: TestType<any, any>): void {
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a hook's fixtures from a pattern, even an empty one.
   test.afterEach(async ({}, testInfo) => {
     const devices = openDevices.splice(0);
     for (const [index, device] of devices.entries()) {
