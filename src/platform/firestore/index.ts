@@ -10,7 +10,7 @@
 export interface FirestoreService {
   /** Whether the build has an online store at all. */
   readonly available: boolean;
-  /** How many writes one commit may hold; the store refuses bigger batches. */
+  /** How many writes one commit holds at most (the store itself refuses more than 500). */
   readonly maxWritesPerCommit: number;
   /**
    * The data of one document, or undefined when it does not exist. `default` asks the server and falls back to

@@ -22,7 +22,11 @@ export interface WebFirestoreOptions extends FirestoreSessionOptions {
  */
 export class WebFirestoreService implements FirestoreService {
   readonly available = true;
-  readonly maxWritesPerCommit = 500;
+  /**
+   * The store takes up to 500 writes in a commit, but the SDK's work on the device for one commit grows faster
+   * than its size: with 1,000 TOTPs, commits of 500 took about 90 s, commits of 50 about 20 s.
+   */
+  readonly maxWritesPerCommit = 50;
   private session: Promise<FirestoreSession> | undefined;
 
   constructor(private readonly options: WebFirestoreOptions) {}

@@ -56,12 +56,13 @@ export function SyncStatusIndicator() {
   const context = useScreenContext();
   const status = useAtomValue(syncStatusProvider.value);
   if (status.kind !== 'online') return null;
-  const text = syncStatusSentences(t.status, status).join(' ');
+  const sentences = syncStatusSentences(t.status, status);
+  const text = sentences.join(' ');
   return (
     <Tooltip title={text}>
       <IconButton
         aria-label={text}
-        onClick={() => void context.showMessage(text, { title: t.title })}
+        onClick={() => void context.showMessage(sentences.join('\n'), { title: t.title })}
         sx={{ color: status.offline || status.failed ? 'warning.main' : 'text.secondary' }}
       >
         {iconOf(status)}

@@ -45,11 +45,12 @@ export function SynchronizeSettingsEntryWidget({
   const subtitle = (
     <>
       {t.synchronizeTotps.subtitle.description}
-      {status.kind === 'online' && (
-        <Box component="span" sx={{ display: 'block' }}>
-          {syncStatusSentences(t.status, status).join(' ')}
-        </Box>
-      )}
+      {status.kind === 'online' &&
+        syncStatusSentences(t.status, status).map((sentence) => (
+          <Box component="span" key={sentence} sx={{ display: 'block' }}>
+            {sentence}
+          </Box>
+        ))}
     </>
   );
   return (
