@@ -1,5 +1,6 @@
 import { argon2Parameters, checkArgon2Salt } from './argon2-parameters';
 import { Argon2idModule } from './argon2-wasm';
+import type { DerivationAnswer } from './derivation-worker';
 
 export { argon2Parameters, checkArgon2Salt };
 
@@ -60,8 +61,7 @@ export interface Argon2WorkerRequest {
 }
 
 /** The worker's answer: the key, or the name and message of the error the derivation raised. */
-export type Argon2WorkerResponse =
-  { id: number; key: Uint8Array } | { id: number; error: { name: string; message: string } };
+export type Argon2WorkerResponse = DerivationAnswer;
 
 /** What the worker does with one request. Never rejects: a failure becomes an error answer. */
 export async function answerArgon2Request(request: Argon2WorkerRequest): Promise<Argon2WorkerResponse> {

@@ -1,4 +1,5 @@
 import { scrypt } from 'hash-wasm';
+import type { DerivationAnswer } from '../../utils/derivation-worker';
 
 /*
  * The key derivations of the files other authenticators write: scrypt (encrypted vaults in the Aegis format) and
@@ -95,8 +96,7 @@ export async function computeKdf(request: KdfRequest): Promise<Uint8Array> {
 export type KdfWorkerRequest = KdfRequest & { id: number };
 
 /** The worker's answer: the key, or the name and message of the error the derivation raised. */
-export type KdfWorkerResponse =
-  { id: number; key: Uint8Array } | { id: number; error: { name: string; message: string } };
+export type KdfWorkerResponse = DerivationAnswer;
 
 /** What the worker does with one request. Never rejects: a failure becomes an error answer. */
 export async function answerKdfRequest(request: KdfWorkerRequest): Promise<KdfWorkerResponse> {
