@@ -3,12 +3,12 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useStore } from 'jotai';
-import { useRef } from 'react';
 import { localeSettings, useTranslations } from '../../../i18n';
 import type { Store } from '../../../model/holder';
 import { exportFormats, exportTotps } from '../../../model/transfer/export-flow';
 import type { ScreenContext } from '../../../widgets/screen-context';
 import { useScreenContext } from '../../../widgets/screen-context';
+import { useSingleFlow } from './use-single-flow';
 
 /** Asks for the format, then exports every TOTP in it (behind the sensitive-action unlock). */
 export async function exportToAnotherApp(context: ScreenContext, store: Store): Promise<void> {
@@ -30,20 +30,10 @@ export function ExportToAppSettingsEntryWidget() {
   const t = useTranslations().export.settingsEntry;
   const store = useStore();
   const context = useScreenContext();
-  const busy = useRef(false);
-
-  const start = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await exportToAnotherApp(context, store);
-    } finally {
-      busy.current = false;
-    }
-  };
+  const run = useSingleFlow();
 
   return (
-    <ListItemButton onClick={() => void start()}>
+    <ListItemButton onClick={() => run(() => exportToAnotherApp(context, store))}>
       <ListItemIcon>
         <OutputIcon />
       </ListItemIcon>

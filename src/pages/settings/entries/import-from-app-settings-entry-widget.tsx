@@ -16,6 +16,7 @@ import type { Store } from '../../../model/holder';
 import { importFromContent, importFromFile } from '../../../model/transfer/import-flow';
 import type { ScreenContext } from '../../../widgets/screen-context';
 import { useScreenContext } from '../../../widgets/screen-context';
+import { useSingleFlow } from './use-single-flow';
 
 /** Where an import reads from: a file of the device, or text the user pasted. */
 export type ImportSource =
@@ -93,20 +94,10 @@ export function ImportFromAppSettingsEntryWidget() {
   const t = useTranslations().import.settingsEntry;
   const store = useStore();
   const context = useScreenContext();
-  const busy = useRef(false);
-
-  const start = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await importFromAnotherApp(context, store);
-    } finally {
-      busy.current = false;
-    }
-  };
+  const run = useSingleFlow();
 
   return (
-    <ListItemButton onClick={() => void start()}>
+    <ListItemButton onClick={() => run(() => importFromAnotherApp(context, store))}>
       <ListItemIcon>
         <MoveToInboxIcon />
       </ListItemIcon>
