@@ -2,8 +2,14 @@ import type { Result } from '../utils/result';
 import type { DialogMode } from './authentication/dialog-mode';
 import type { FirebaseAuthenticationProvider } from './authentication/providers/firebase-authentication-provider';
 import type { ImportedEntry } from './import';
-import type { MigrationCodesDisplay } from './transfer/export-flow';
 import type { ImportPreview } from './transfer/import-preview';
+
+/** The codes of a migration export, to show one after another, and what the user should know about them. */
+export interface MigrationCodesDisplay {
+  readonly uris: readonly string[];
+  /** Sentences about the TOTPs left out, if any. */
+  readonly notes: readonly string[];
+}
 
 /**
  * What a flow of the model asks of the screen that started it, in intents: the screens decide how each one is

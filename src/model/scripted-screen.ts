@@ -2,6 +2,7 @@ import type { Result } from '../utils/result';
 import type { FirebaseAuthenticationProvider } from './authentication/providers/firebase-authentication-provider';
 import type { ImportedEntry } from './import';
 import type {
+  MigrationCodesDisplay,
   NewMasterPasswordChoice,
   PasswordQuestion,
   ResultDisplayOptions,
@@ -9,7 +10,6 @@ import type {
   StorageMigrationConfirmation,
   WaitingOptions,
 } from './screen-port';
-import type { MigrationCodesDisplay } from './transfer/export-flow';
 import { defaultImportSelection, type ImportPreview } from './transfer/import-preview';
 
 /**

@@ -4,7 +4,7 @@ import { appUnlockStateProvider } from '../app-unlock/app-unlock-state';
 import { EncryptionError } from '../backup/backup-exceptions';
 import { exportAegisVault, exportMigrationUris, exportOtpauthUriList, type LeftOutTotp } from '../export';
 import { type Store, storePlatform } from '../holder';
-import type { ScreenPort } from '../screen-port';
+import type { MigrationCodesDisplay, ScreenPort } from '../screen-port';
 import { whileStoragesOpen } from '../storage/storage-hold';
 import { cryptoStoreProvider } from '../stored-crypto-store';
 import { DecryptedTotp } from '../totp/totp';
@@ -18,13 +18,6 @@ import { totpRepositoryProvider } from '../totp/totp-repository';
 
 export const exportFormats = ['uriList', 'migration', 'aegisEncrypted'] as const;
 export type ExportFormat = (typeof exportFormats)[number];
-
-/** The codes of a migration export, to show one after another, and what the user should know about them. */
-export interface MigrationCodesDisplay {
-  readonly uris: readonly string[];
-  /** Sentences about the TOTPs left out, if any. */
-  readonly notes: readonly string[];
-}
 
 function texts() {
   return localeSettings.currentTranslations.export;

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import QRCode from 'qrcode';
 import { type KeyboardEvent, useEffect, useState } from 'react';
 import { useTranslations } from '../../i18n';
-import type { MigrationCodesDisplay } from '../../model/transfer/export-flow';
+import type { MigrationCodesDisplay } from '../../model/screen-port';
 import { createVantrelTheme } from '../../theme';
 import type { DialogOptions, ScreenSurface } from '../screen-context-types';
 
