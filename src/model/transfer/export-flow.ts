@@ -4,7 +4,7 @@ import { appUnlockStateProvider } from '../app-unlock/app-unlock-state';
 import { EncryptionError } from '../backup/backup-exceptions';
 import { exportAegisVault, exportMigrationUris, exportOtpauthUriList, type LeftOutTotp } from '../export';
 import { type Store, storePlatform } from '../holder';
-import type { MigrationCodesDisplay, ScreenPort } from '../screen-port';
+import type { ScreenPort } from '../screen-port';
 import { whileStoragesOpen } from '../storage/storage-hold';
 import { cryptoStoreProvider } from '../stored-crypto-store';
 import { DecryptedTotp } from '../totp/totp';
