@@ -172,7 +172,9 @@ export function restClientOf(store: Store): FirebaseAuthRest {
  */
 export abstract class FallbackAuthenticationProvider extends FirebaseAuthenticationProvider {
   override readonly canLink = true;
-  readonly usesWaitingOverlay = true;
+  get usesWaitingOverlay(): boolean {
+    return true;
+  }
   /** The scopes the provider's sign-in asks for. */
   abstract readonly scopes: readonly string[];
   /** How long the fallback route's browser flow may take, in milliseconds (none: no limit). */

@@ -150,6 +150,14 @@ export class GithubAuthenticationProvider extends FallbackAuthenticationProvider
   readonly pictureName = 'github';
   readonly scopes = ['read:user', 'user:email'];
 
+  /**
+   * Not on the fallback route: its code dialog shows that the sign-in waits (the overlay would stand behind it),
+   * and the REST sign-in afterwards has the default overlay of its own.
+   */
+  override get usesWaitingOverlay(): boolean {
+    return !this.shouldFallback;
+  }
+
   protected createDefaultAuthMethod(store: Store, scopes: readonly string[]): CanLinkTo {
     return GithubAuthMethod.defaultMethod(storePlatform(store).authentication, { scopes });
   }
