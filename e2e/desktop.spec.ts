@@ -248,7 +248,6 @@ async function systemBrowserAt(browser: Browser, address: string): Promise<Page>
   return tab;
 }
 
-
 type FirestoreFields = Record<string, Record<string, unknown>>;
 
 /** The documents of a collection on the Firestore emulator, read as its owner (the rules do not apply). */
