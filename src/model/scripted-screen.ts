@@ -37,10 +37,10 @@ export interface ScreenScript {
   readonly providers?: (FirebaseAuthenticationProvider | undefined)[];
   readonly storageMigrations?: (StorageMigrationConfirmation | undefined)[];
   /**
-   * What the user does with each device code shown: `cancel` presses Cancel at once; otherwise (or with no
-   * answer) the dialog stays until the sign-in closes it.
+   * What the user does with each device code shown: `cancel` presses Cancel at once; with no answer the dialog
+   * stays until the sign-in closes it.
    */
-  readonly deviceCodes?: ('cancel' | 'wait' | undefined)[];
+  readonly deviceCodes?: ('cancel' | undefined)[];
 }
 
 /**

@@ -172,6 +172,7 @@ export function restClientOf(store: Store): FirebaseAuthRest {
  */
 export abstract class FallbackAuthenticationProvider extends FirebaseAuthenticationProvider {
   override readonly canLink = true;
+  /** Its sign-in runs in another window: the account flows show the waiting overlay meanwhile. */
   get usesWaitingOverlay(): boolean {
     return true;
   }
