@@ -150,6 +150,14 @@ function googleSignsIn(email: string): GoogleAnswer {
   };
 }
 
+/** The sign-in link the emulator "sent" to `email` last. */
+async function linkSentTo(email: string): Promise<string> {
+  const codes = (await (
+    await fetch(`${emulator.url}/emulator/v1/projects/${emulator.projectId}/oobCodes`)
+  ).json()) as { oobCodes: { email: string; oobLink: string }[] };
+  return codes.oobCodes.filter((code) => code.email === email).at(-1)?.oobLink ?? '';
+}
+
 describe('the account client of the desktop build', () => {
   it('is the REST client, which hands its token source to the online store', () => {
     const store = desktopStore();
@@ -269,10 +277,7 @@ describe('signing in on the desktop build', () => {
     expect(await emailLinkAuthenticationProvider.signIn(store, screen)).toEqual(
       new ResultSuccess(expect.objectContaining({ needsConfirmation: true })),
     );
-    const codes = (await (
-      await fetch(`${emulator.url}/emulator/v1/projects/${emulator.projectId}/oobCodes`)
-    ).json()) as { oobCodes: { email: string; oobLink: string }[] };
-    const link = codes.oobCodes.find((code) => code.email === email)?.oobLink ?? '';
+    const link = await linkSentTo(email);
     // The link leads back to the desktop host, whatever sign-in link host the build has.
     expect(new URL(link).searchParams.get('continueUrl')).toBe('http://localhost:4177/do');
 
@@ -280,5 +285,23 @@ describe('signing in on the desktop build', () => {
     const user = FirebaseAuth.instance(store).currentUser;
     expect([user?.email, user?.providers]).toEqual([email, ['password']]);
     expect(await emailLinkAuthenticationProvider.isWaitingForConfirmation(store)).toBe(false);
+  });
+
+  it('links Google to an e-mail account through the browser flow, and unlinks it', async () => {
+    const store = desktopStore();
+    const email = 'dan@example.com';
+    const screen = scriptedScreen({ texts: [email] });
+    await emailLinkAuthenticationProvider.signIn(store, screen);
+    await emailLinkAuthenticationProvider.confirm(store, screen, await linkSentTo(email));
+    googleAnswer = googleSignsIn(email);
+
+    expect((await googleAuthenticationProvider.link(store, screen)).kind).toBe('success');
+    expect(await userAuthenticationProviders.read(store)).toEqual([
+      emailLinkAuthenticationProvider,
+      googleAuthenticationProvider,
+    ]);
+
+    expect((await googleAuthenticationProvider.unlink(store)).kind).toBe('success');
+    expect(await userAuthenticationProviders.read(store)).toEqual([emailLinkAuthenticationProvider]);
   });
 });
