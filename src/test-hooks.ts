@@ -14,7 +14,6 @@ import { DecryptedTotp, Totp } from './model/totp/totp';
 import { totpRepositoryProvider } from './model/totp/totp-repository';
 import { encodeBase32 } from './utils/base32';
 import { fromBase64 } from './utils/bytes';
-import { isDesktopBuild } from './utils/platform';
 import { createScreenContext } from './widgets/screen-context';
 
 /**
@@ -63,8 +62,6 @@ declare global {
 }
 
 export function installTestHooks(store: Store): void {
-  if (isDesktopBuild)
-    void import('./desktop-test-hooks').then((hooks) => hooks.installDesktopTestHooks(store));
   // Another device derives all its TOTPs' key from one password and one salt.
   const foreignKeys = new Map<string, Promise<CryptoStore>>();
   window.vantrelTestHooks = {

@@ -44,6 +44,8 @@ export const translationsEn = {
       message: 'Please enter the following code in the opened browser tab to complete login :',
       timeLeft: rich('Time left : {countdown}.'),
       copy: 'Copy the code',
+      openPage: 'Open the page',
+      waiting: 'Waiting for the code to be entered...',
     },
   },
   error: {

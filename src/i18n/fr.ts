@@ -40,6 +40,8 @@ export const translationsFr: TranslationsFr = {
         "Veuillez saisir le code suivant dans l'onglet de navigateur ouvert pour terminer la connexion :",
       timeLeft: rich('Temps restant : {countdown}.'),
       copy: 'Copier le code',
+      openPage: 'Ouvrir la page',
+      waiting: 'En attente de la saisie du code...',
     },
   },
   error: {

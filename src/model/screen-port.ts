@@ -1,4 +1,5 @@
 import type { Result } from '../utils/result';
+import type { DeviceCodeDialog, DeviceCodePrompt } from './authentication/browser-sign-in/github-sign-in';
 import type { DialogMode } from './authentication/dialog-mode';
 import type { FirebaseAuthenticationProvider } from './authentication/providers/firebase-authentication-provider';
 import type { ImportedEntry } from './import';
@@ -66,6 +67,11 @@ export interface ScreenPort {
   showImportPreview(preview: ImportPreview): Promise<readonly ImportedEntry[] | undefined>;
   /** Shows the codes of a migration export one after another; resolves once the user is done. */
   showMigrationCodes(display: MigrationCodesDisplay): Promise<void>;
+  /**
+   * Shows the code of a device sign-in, to type into the page opened in the system browser, until the sign-in
+   * closes it (through the handle) or the user gives it up (`prompt.cancel`). A tap outside it does not close it.
+   */
+  showDeviceCode(prompt: DeviceCodePrompt): DeviceCodeDialog;
 }
 
 export interface PasswordQuestion {

@@ -1,4 +1,5 @@
 import type { Result } from '../utils/result';
+import type { DeviceCodePrompt } from './authentication/browser-sign-in/github-sign-in';
 import type { FirebaseAuthenticationProvider } from './authentication/providers/firebase-authentication-provider';
 import type { ImportedEntry } from './import';
 import type {
@@ -35,6 +36,11 @@ export interface ScreenScript {
   /** The sign-in providers picked (`undefined` cancels). */
   readonly providers?: (FirebaseAuthenticationProvider | undefined)[];
   readonly storageMigrations?: (StorageMigrationConfirmation | undefined)[];
+  /**
+   * What the user does with each device code shown: `cancel` presses Cancel at once; with no answer the dialog
+   * stays until the sign-in closes it.
+   */
+  readonly deviceCodes?: ('cancel' | undefined)[];
 }
 
 /**
@@ -42,8 +48,8 @@ export interface ScreenScript {
  * in `events` ("master password", "master password: <message>", "new master password", "confirm: <title>",
  * "choose: <title>", "text: <title>", "pick provider: <mode>", "storage migration: online|local",
  * "message: <text>", "error: <text>", "result: <kind>", "waiting", "waiting: <message>", "password: <title>",
- * "password: <title>: <error>", "import preview", "migration codes: <count>"). `leave()` makes it gone, as a
- * page the user left.
+ * "password: <title>: <error>", "import preview", "migration codes: <count>", "device code: <code>",
+ * "device code closed"). `leave()` makes it gone, as a page the user left.
  */
 export interface ScriptedScreen extends ScreenPort {
   readonly events: string[];
@@ -55,6 +61,8 @@ export interface ScriptedScreen extends ScreenPort {
   readonly previews: ImportPreview[];
   readonly migrationCodes: MigrationCodesDisplay[];
   readonly waitingOptions: (WaitingOptions | undefined)[];
+  /** The device codes shown, in order. */
+  readonly deviceCodePrompts: DeviceCodePrompt[];
   leave(): void;
 }
 
@@ -68,6 +76,8 @@ export function scriptedScreen(script: ScreenScript = {}): ScriptedScreen {
   const texts = [...(script.texts ?? [])];
   const providers = [...(script.providers ?? [])];
   const storageMigrations = [...(script.storageMigrations ?? [])];
+  const deviceCodes = [...(script.deviceCodes ?? [])];
+  const deviceCodePrompts: DeviceCodePrompt[] = [];
   let shown = true;
   const events: string[] = [];
   const results: Result<unknown>[] = [];
@@ -86,6 +96,7 @@ export function scriptedScreen(script: ScreenScript = {}): ScriptedScreen {
     previews,
     migrationCodes,
     waitingOptions,
+    deviceCodePrompts,
     leave() {
       shown = false;
     },
@@ -158,6 +169,19 @@ export function scriptedScreen(script: ScreenScript = {}): ScriptedScreen {
     async showMigrationCodes(display) {
       events.push(`migration codes: ${display.uris.length}`);
       migrationCodes.push(display);
+    },
+    showDeviceCode(prompt) {
+      events.push(`device code: ${prompt.userCode}`);
+      deviceCodePrompts.push(prompt);
+      let open = true;
+      if (deviceCodes.shift() === 'cancel') queueMicrotask(() => prompt.cancel());
+      return {
+        close() {
+          if (!open) return;
+          open = false;
+          events.push('device code closed');
+        },
+      };
     },
   };
 }

@@ -4,8 +4,10 @@ import {
   firebaseOptions,
   firestoreEmulatorHost,
 } from '../utils/configuration';
+import { isDesktopBuild } from '../utils/platform';
 import { WebAppCloser } from './app-closer/web';
 import { type AuthenticationService, unavailableAuthentication } from './authentication';
+import { DesktopAuthenticationService } from './authentication/desktop';
 import { WebAuthenticationService } from './authentication/web';
 import { WebClipboard } from './clipboard/web';
 import { systemClock } from './clock';
@@ -32,12 +34,17 @@ export interface WebPlatformServices extends PlatformServices {
   appCloser: WebAppCloser;
 }
 
-/** The account service of this build: the Firebase SDK when a project is configured, none otherwise. */
+/**
+ * The account service of this build: the Firebase SDK when a project is configured, none otherwise. The desktop
+ * build signs in through its own REST client and never loads the SDK's authentication.
+ */
 function createAuthentication(): AuthenticationService {
   // A constant of the build: without a project, the SDK's code is not even part of it.
   if (!__FIREBASE_CONFIGURED__) return unavailableAuthentication;
   const firebase = firebaseOptions();
   if (firebase === undefined) return unavailableAuthentication;
+  if (isDesktopBuild)
+    return new DesktopAuthenticationService({ firebase, appCheckSiteKey: appCheckSiteKey() });
   return new WebAuthenticationService({
     firebase,
     appCheckSiteKey: appCheckSiteKey(),

@@ -1,3 +1,5 @@
+import { isDesktopBuild } from './platform';
+
 /** Build-time configuration (VITE_... variables; see .env.example). */
 export interface FirebaseOptions {
   apiKey: string;
@@ -46,11 +48,12 @@ export const signInLinkPath = '/do';
 
 /**
  * The address the e-mail sign-in links lead to: "https://" + the sign-in link host + "/do", or this app's own
- * origin + "/do" when no host is configured (undefined outside a page).
+ * origin + "/do" when no host is configured (undefined outside a page). The desktop build's links always come
+ * back to its own origin, the desktop host, which hands them to the app window.
  */
 export function signInLinkAddress(): string | undefined {
   const host = signInLinkHost();
-  if (host !== undefined) return `https://${host}${signInLinkPath}`;
+  if (host !== undefined && !isDesktopBuild) return `https://${host}${signInLinkPath}`;
   const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
   return origin ? `${origin}${signInLinkPath}` : undefined;
 }

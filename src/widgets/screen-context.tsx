@@ -21,6 +21,7 @@ import { AuthenticationProviderPickerDialog } from './dialog/authentication-prov
 import { askNewMasterPassword } from './dialog/change-master-password-dialog';
 import { ChoiceDialog } from './dialog/choice-dialog';
 import { ConfirmationDialog } from './dialog/confirmation-dialog';
+import { showDeviceCodeDialog } from './dialog/device-code-dialog';
 import { FilePasswordDialog } from './dialog/file-password-dialog';
 import { MasterPasswordInputDialog } from './dialog/master-password-input-dialog';
 import { MessageDialog } from './dialog/message-dialog';
@@ -243,6 +244,7 @@ export function createScreenContext(
     askPassword: (question) => FilePasswordDialog.prompt(surface, question),
     showImportPreview: (preview) => ImportPreviewDialog.open(surface, preview),
     showMigrationCodes: (display) => MigrationCodesDialog.open(surface, display),
+    showDeviceCode: (prompt) => showDeviceCodeDialog(surface, prompt),
   };
 }
 

@@ -6,7 +6,10 @@ import type {
   AuthenticationUser,
   ProviderRequest,
 } from '../../platform/authentication';
+import { authEmulatorUrl, firebaseOptions } from '../../utils/configuration';
+import { currentPlatform } from '../../utils/platform';
 import { type Store, storePlatform } from '../holder';
+import { createRestAuthentication } from './rest/create-rest-client';
 
 /** What every sign-in, link or re-authentication gives (the keys of the account service's answers). */
 export interface SignInResult {
@@ -130,14 +133,9 @@ export interface ProviderMethodOptions {
   readonly customParameters?: Readonly<Record<string, string>>;
 }
 
-export const providerIds = {
-  emailLink: 'password',
-  google: 'google.com',
-  apple: 'apple.com',
-  microsoft: 'microsoft.com',
-  twitter: 'twitter.com',
-  github: 'github.com',
-} as const;
+import { providerIds } from './provider-ids';
+
+export { providerIds };
 
 export abstract class AppleAuthMethod extends _ProviderAuthMethod {
   static defaultMethod(service: AuthenticationService, options: ProviderMethodOptions = {}): AppleAuthMethod {
@@ -313,11 +311,15 @@ export abstract class FirebaseAuth {
 
   private static readonly instances = new WeakMap<Store, FirebaseAuth>();
 
-  /** The client of the application store, created (and its language set) on first use. */
+  /**
+   * The client of the application store, created (and its language set) on first use: on the desktop platforms
+   * the REST client, which also hands its user's token to the online store; elsewhere the client over the
+   * device's account service.
+   */
   static instance(store: Store): FirebaseAuth {
     let instance = FirebaseAuth.instances.get(store);
     if (instance === undefined) {
-      instance = new FirebaseAuthDefault(storePlatform(store).authentication);
+      instance = createClient(store);
       instance.languageCode = localeSettings.currentLocale;
       FirebaseAuth.instances.set(store, instance);
       instance.initialize();
@@ -336,7 +338,7 @@ export abstract class FirebaseAuth {
   }
 
   /** Hands the language code to the service. */
-  protected applyLanguageCode(): void {}
+  applyLanguageCode(): void {}
 
   /** Resolves once the user of the previous run is known again. */
   abstract ready(): Promise<void>;
@@ -359,6 +361,21 @@ export abstract class FirebaseAuth {
   abstract onUserChanged(listener: (user: User | undefined) => void): () => void;
 }
 
+/**
+ * The client this platform uses. A desktop build without a Firebase project has no accounts: its service is the
+ * unavailable one, as on the web.
+ */
+function createClient(store: Store): FirebaseAuth {
+  const platform = storePlatform(store);
+  const options = firebaseOptions();
+  if (currentPlatform.isDesktop && options !== undefined && platform.authentication.available) {
+    const rest = createRestAuthentication(platform, options.apiKey, authEmulatorUrl());
+    platform.authentication.attachTokenSource?.(rest.tokenBridge);
+    return rest.client;
+  }
+  return new FirebaseAuthDefault(platform.authentication);
+}
+
 /** The client over the device's account service. */
 export class FirebaseAuthDefault extends FirebaseAuth {
   private cachedUser: FirebaseAuthUser | undefined;
@@ -369,7 +386,7 @@ export class FirebaseAuthDefault extends FirebaseAuth {
     service.onUserChanged((user) => this.notify(user));
   }
 
-  protected override applyLanguageCode(): void {
+  override applyLanguageCode(): void {
     this.service.setLanguageCode(this.languageCode);
   }
 

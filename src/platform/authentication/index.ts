@@ -27,6 +27,22 @@ export interface AuthenticationService {
   /** Completes an e-mail-link sign-in with the link that came back. */
   signInWithEmailLink(email: string, link: string): Promise<AuthenticationCredential>;
   signOut(): Promise<void>;
+  /**
+   * Only on the desktop build, whose account client is the application's own REST client: makes `source` the
+   * authentication of the Firebase application's other clients (the online store).
+   */
+  attachTokenSource?(source: AppTokenSource): void;
+}
+
+/**
+ * The signed-in user's identifier and token as the Firebase application's other clients (the online store) ask
+ * for them; token listeners hear every change, starting with the current token.
+ */
+export interface AppTokenSource {
+  getUid(): string | null;
+  getToken(forceRefresh?: boolean): Promise<{ accessToken: string } | null>;
+  addAuthTokenListener(listener: (token: string | null) => void): void;
+  removeAuthTokenListener(listener: (token: string | null) => void): void;
 }
 
 /** The signed-in user as the service gives it. */

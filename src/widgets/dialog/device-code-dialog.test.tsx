@@ -16,6 +16,9 @@ function prompt(overrides: Partial<DeviceCodePrompt> = {}) {
     copyCode: async () => {
       calls.push('copy');
     },
+    openPage: async () => {
+      calls.push('open page');
+    },
     cancel: () => calls.push('cancel'),
     ...overrides,
   };
@@ -44,6 +47,25 @@ describe('the device code dialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Copy the code' }));
     await waitFor(() => expect(screen.getByText('Copied to clipboard.')).toBeTruthy());
     expect(calls).toEqual(['copy']);
+  });
+
+  it('shows that it waits for the code and opens the page again on request', async () => {
+    const context = renderScreen();
+    const { value, calls } = prompt();
+    show(context, value);
+    expect(screen.getByRole('progressbar', { name: 'Waiting for the code to be entered...' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Open the page' }));
+    expect(calls).toEqual(['open page']);
+  });
+
+  it('says so when the page cannot be opened', async () => {
+    const context = renderScreen();
+    const { value } = prompt({ openPage: () => Promise.reject(new Error('no browser')) });
+    show(context, value);
+    fireEvent.click(screen.getByRole('button', { name: 'Open the page' }));
+    await waitFor(() =>
+      expect(screen.getByText('Something went wrong. Please try again later.')).toBeTruthy(),
+    );
   });
 
   it('stays on a tap outside it or Escape; Cancel gives the sign-in up', () => {

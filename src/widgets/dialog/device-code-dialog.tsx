@@ -1,10 +1,12 @@
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import OpenInBrowserIcon from '@mui/icons-material/OpenInBrowser';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -21,10 +23,15 @@ export interface DeviceCodeDialogProps {
   readonly prompt: DeviceCodePrompt;
   /** Copies the code and says how it went. */
   readonly onCopy: () => void;
+  /** Opens the page that takes the code again, and says when it could not. */
+  readonly onOpenPage: () => void;
 }
 
-/** The code to type into the device sign-in page, its copy button and the time it stays valid. */
-export function DeviceCodeDialog({ prompt, onCopy }: DeviceCodeDialogProps) {
+/**
+ * The code to type into the device sign-in page, its copy button, the time it stays valid, and a progress bar
+ * while the sign-in waits for the code to be entered.
+ */
+export function DeviceCodeDialog({ prompt, onCopy, onOpenPage }: DeviceCodeDialogProps) {
   const translations = useTranslations();
   const t = translations.browserSignIn.deviceCodeDialog;
   return (
@@ -47,6 +54,10 @@ export function DeviceCodeDialog({ prompt, onCopy }: DeviceCodeDialogProps) {
             </IconButton>
           </Tooltip>
         </Stack>
+        <LinearProgress aria-label={t.waiting} sx={{ mb: 1 }} />
+        <DialogContentText variant="body2" sx={{ mb: 2 }}>
+          {t.waiting}
+        </DialogContentText>
         <DialogContentText>
           {t.timeLeft({
             countdown: (
@@ -59,6 +70,9 @@ export function DeviceCodeDialog({ prompt, onCopy }: DeviceCodeDialogProps) {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => prompt.cancel()}>{translations.app.dialog.cancel}</Button>
+        <Button variant="contained" startIcon={<OpenInBrowserIcon />} onClick={onOpenPage}>
+          {t.openPage}
+        </Button>
       </DialogActions>
     </>
   );
@@ -98,5 +112,8 @@ function DeviceCodeCopyingDialog({ surface, prompt }: { surface: ScreenSurface; 
       () => showErrorSnackBar(surface, translations.error.generic.tryAgain),
     );
   };
-  return <DeviceCodeDialog prompt={prompt} onCopy={onCopy} />;
+  const onOpenPage = () => {
+    prompt.openPage().catch(() => showErrorSnackBar(surface, translations.error.generic.tryAgain));
+  };
+  return <DeviceCodeDialog prompt={prompt} onCopy={onCopy} onOpenPage={onOpenPage} />;
 }

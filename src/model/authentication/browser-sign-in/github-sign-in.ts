@@ -13,6 +13,8 @@ export interface DeviceCodePrompt {
   readonly expiresIn: number;
   /** Puts the code on the clipboard. */
   copyCode(): Promise<void>;
+  /** Opens the page that takes the code in the system browser again (its tab may have been closed). */
+  openPage(): Promise<void>;
   /** Gives up the sign-in (the dialog's Cancel). */
   cancel(): void;
 }
@@ -132,6 +134,7 @@ export class GithubSignIn {
           userCode,
           expiresIn: expiry * 1000,
           copyCode: () => this.services.clipboard.writeText(userCode),
+          openPage: () => this.services.systemBrowser.open(verificationUri),
           cancel: () => this.stop(new ResultCancelled()),
         });
       }

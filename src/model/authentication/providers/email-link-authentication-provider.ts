@@ -8,6 +8,8 @@ import { asyncValueAtom, platformOf, type Store, storePlatform } from '../../hol
 import type { ScreenPort } from '../../screen-port';
 import { EmailLinkAuthMethod, EmailLinkAuthMethodDefault, FirebaseAuth, providerIds } from '../firebase-auth';
 import type { FirebaseAuthenticationState } from '../firebase-authentication';
+import { FirebaseAuthRest } from '../rest/firebase-auth-rest';
+import { EmailLinkAuthMethodRest } from '../rest/rest-auth-methods';
 import {
   type AuthenticationObject,
   FirebaseAuthenticationProvider,
@@ -123,8 +125,11 @@ export class EmailLinkAuthenticationProvider extends FirebaseAuthenticationProvi
     };
     if (!context.mounted()) return new ResultCancelled();
     const { preferences, authentication } = storePlatform(store);
+    const auth = FirebaseAuth.instance(store);
     await context.withWaitingOverlay(() =>
-      EmailLinkAuthMethodDefault.sendSignInLink(authentication, email, settings),
+      auth instanceof FirebaseAuthRest
+        ? EmailLinkAuthMethodRest.sendSignInLink(auth.api, email, settings, auth.languageCode)
+        : EmailLinkAuthMethodDefault.sendSignInLink(authentication, email, settings),
     );
     await preferences.setString(EmailLinkAuthenticationProvider.emailPreference, email);
     this.invalidate(store);
@@ -139,7 +144,11 @@ export class EmailLinkAuthenticationProvider extends FirebaseAuthenticationProvi
     const email = await this.readEmailToConfirmFromPreferences(store);
     if (email === undefined) throw new Error('No e-mail sign-in is waiting for its link.');
     const auth = FirebaseAuth.instance(store);
-    const method = EmailLinkAuthMethod.defaultMethod(storePlatform(store).authentication, email, link);
+    // The REST client signs in with the link's code itself.
+    const method =
+      auth instanceof FirebaseAuthRest
+        ? new EmailLinkAuthMethodRest(auth.api, email, link)
+        : EmailLinkAuthMethod.defaultMethod(storePlatform(store).authentication, email, link);
     if (!context.mounted()) return new ResultCancelled();
     await context.withWaitingOverlay(() => auth.signInWith(method));
     await storePlatform(store).preferences.remove(EmailLinkAuthenticationProvider.emailPreference);

@@ -1,9 +1,13 @@
 import type { Getter } from 'jotai';
 import { AuthenticationServiceException, cancelledSignInCodes } from '../../../platform/authentication';
+import type { BrowserSignInServices } from '../../../platform/browser-sign-in';
 import { currentPlatform, type Platform } from '../../../utils/platform';
 import { type Result, ResultCancelled, ResultError, ResultSuccess } from '../../../utils/result';
 import { AsyncNotifier, type Store, storePlatform } from '../../holder';
 import type { ScreenPort } from '../../screen-port';
+import type { GithubSignIn } from '../browser-sign-in/github-sign-in';
+import type { OAuth2Response } from '../browser-sign-in/oauth2-response';
+import type { OAuth2SignIn } from '../browser-sign-in/oauth2-sign-in';
 import { type CanLinkTo, FirebaseAuth, type SignInResult } from '../firebase-auth';
 import {
   type FirebaseAuthenticationState,
@@ -11,6 +15,8 @@ import {
   firebaseAuthenticationProvider,
   loggedOut,
 } from '../firebase-authentication';
+import { FirebaseAuthRest } from '../rest/firebase-auth-rest';
+import type { FirebaseRestApi } from '../rest/firebase-rest-api';
 
 /** What an account operation gives on success. */
 export class AuthenticationObject {
@@ -149,33 +155,93 @@ export abstract class FirebaseAuthenticationProvider extends AsyncNotifier<Fireb
   ): Promise<Result<AuthenticationObject>>;
 }
 
+/** The browser sign-in of a provider's fallback route. */
+export type FallbackSignIn = OAuth2SignIn | GithubSignIn;
+
+/** The REST client of the store, which the fallback route's methods sign in through. */
+export function restClientOf(store: Store): FirebaseAuthRest {
+  const auth = FirebaseAuth.instance(store);
+  if (!(auth instanceof FirebaseAuthRest)) throw new Error('This platform has no REST account client.');
+  return auth;
+}
+
 /**
  * An identity provider (Google, Apple, Microsoft, X, GitHub): it links and unlinks, and signs in either through
  * the account service's own sign-in (the default route, in a popup window in a browser) or through a browser
- * flow of the application and the REST client (the fallback route, for platforms without the service's client).
+ * flow of the application and the REST client (the fallback route, on the desktop platforms).
  */
 export abstract class FallbackAuthenticationProvider extends FirebaseAuthenticationProvider {
   override readonly canLink = true;
-  readonly usesWaitingOverlay = true;
+  /** Its sign-in runs in another window: the account flows show the waiting overlay meanwhile. */
+  get usesWaitingOverlay(): boolean {
+    return true;
+  }
   /** The scopes the provider's sign-in asks for. */
   abstract readonly scopes: readonly string[];
   /** How long the fallback route's browser flow may take, in milliseconds (none: no limit). */
   readonly fallbackTimeout: number | undefined = undefined;
 
-  /** Whether the fallback route is used: never on this platform, which has the service's client. */
+  /**
+   * Whether the fallback route is used: on the desktop platforms, whose account client is the REST one (the
+   * route's methods only sign in through it).
+   */
   get shouldFallback(): boolean {
-    return false;
+    return currentPlatform.isDesktop;
   }
+
+  /**
+   * Offered as its base class says; on the fallback route, also only when the machine can run the browser flow
+   * (the desktop host's services) and the build has the provider's client identifier.
+   */
+  override isAvailable(store: Store): boolean {
+    if (!super.isAvailable(store)) return false;
+    if (!this.shouldFallback) return true;
+    return storePlatform(store).browserSignIn !== undefined && this.fallbackClientId() !== undefined;
+  }
+
+  /** The application's client identifier at the provider, for the fallback route's flow. */
+  protected abstract fallbackClientId(): string | undefined;
 
   /** The default route's method. */
   protected abstract createDefaultAuthMethod(store: Store, scopes: readonly string[]): CanLinkTo;
 
-  /** Runs `action` with the route's method under the waiting overlay. */
+  /** The fallback route's browser flow (a new one for every operation). */
+  abstract createFallbackAuthProvider(store: Store): FallbackSignIn;
+
+  /** The fallback route's method, from the tokens of the browser flow. */
+  protected abstract createRestAuthMethod(api: FirebaseRestApi, response: OAuth2Response): CanLinkTo;
+
+  /** The browser flow's services and the client identifier, or a failure saying what is missing. */
+  protected fallbackSetting(store: Store): { services: BrowserSignInServices; clientId: string } {
+    const services = storePlatform(store).browserSignIn;
+    if (services === undefined) throw new Error('This window was not opened by the desktop application.');
+    const clientId = this.fallbackClientId();
+    if (clientId === undefined) throw new Error('This build has no client identifier for this provider.');
+    return { services, clientId };
+  }
+
+  /**
+   * Runs `action` with the route's method under the waiting overlay. On the fallback route the browser flow runs
+   * first: its cancellation (timed out or not) and its failure end the operation; a screen gone meanwhile is a
+   * cancellation.
+   */
   protected async tryTo(
     store: Store,
     context: ScreenPort,
     action: (method: CanLinkTo) => Promise<SignInResult>,
   ): Promise<Result<AuthenticationObject>> {
+    if (this.shouldFallback) {
+      const flow = this.createFallbackAuthProvider(store);
+      const result = await flow.signIn(context);
+      if (!context.mounted()) return new ResultCancelled();
+      if (result instanceof ResultCancelled) return new ResultCancelled(result.timedOut);
+      if (result instanceof ResultError) {
+        return new ResultError(FirebaseAuthenticationException.from(result.exception), result.stackTrace);
+      }
+      const method = this.createRestAuthMethod(restClientOf(store).api, result.value ?? {});
+      await context.withWaitingOverlay(() => action(method));
+      return succeeded(false);
+    }
     await context.withWaitingOverlay(() => action(this.createDefaultAuthMethod(store, this.scopes)));
     return succeeded(false);
   }

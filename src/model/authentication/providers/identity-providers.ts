@@ -1,5 +1,10 @@
+import { signInLinkHost } from '../../../utils/configuration';
 import { Platform } from '../../../utils/platform';
 import { type Store, storePlatform } from '../../holder';
+import { signInClientIds } from '../browser-sign-in/endpoints';
+import { GithubSignIn } from '../browser-sign-in/github-sign-in';
+import { AppleSignIn, GoogleSignIn, MicrosoftSignIn, TwitterSignIn } from '../browser-sign-in/loopback-flows';
+import type { OAuth2Response } from '../browser-sign-in/oauth2-response';
 import {
   AppleAuthMethod,
   type CanLinkTo,
@@ -10,6 +15,14 @@ import {
   providerIds,
   TwitterAuthMethod,
 } from '../firebase-auth';
+import type { FirebaseRestApi } from '../rest/firebase-rest-api';
+import {
+  AppleAuthMethodRest,
+  GithubAuthMethodRest,
+  GoogleAuthMethodRest,
+  MicrosoftAuthMethodRest,
+  TwitterAuthMethodRest,
+} from '../rest/rest-auth-methods';
 import { FallbackAuthenticationProvider } from './firebase-authentication-provider';
 
 /** The "login_hint" of a provider the user is linked to: its sign-in page then proposes that account. */
@@ -34,6 +47,18 @@ export class GoogleAuthenticationProvider extends FallbackAuthenticationProvider
       customParameters: loginHint(this.linkedEmail(store)),
     });
   }
+
+  protected fallbackClientId(): string | undefined {
+    return signInClientIds().google;
+  }
+
+  createFallbackAuthProvider(store: Store): GoogleSignIn {
+    return new GoogleSignIn(this.fallbackSetting(store));
+  }
+
+  protected createRestAuthMethod(api: FirebaseRestApi, response: OAuth2Response): CanLinkTo {
+    return new GoogleAuthMethodRest(api, response.accessToken, response.idToken);
+  }
 }
 
 export class AppleAuthenticationProvider extends FallbackAuthenticationProvider {
@@ -41,13 +66,30 @@ export class AppleAuthenticationProvider extends FallbackAuthenticationProvider 
   readonly availablePlatforms = [Platform.android, Platform.iOS, Platform.macOS, Platform.windows];
   readonly pictureName = 'apple';
   readonly scopes = ['email', 'name'];
-  override readonly fallbackTimeout = 300_000;
+  override readonly fallbackTimeout = AppleSignIn.defaultTimeout;
 
   protected createDefaultAuthMethod(store: Store, scopes: readonly string[]): CanLinkTo {
     return AppleAuthMethod.defaultMethod(storePlatform(store).authentication, {
       scopes,
       customParameters: { locale: languageCode(store) },
     });
+  }
+
+  /** Apple posts its answer to the relay on the sign-in link host: without one there is no Apple sign-in. */
+  protected fallbackClientId(): string | undefined {
+    return signInLinkHost() === undefined ? undefined : signInClientIds().apple;
+  }
+
+  createFallbackAuthProvider(store: Store): AppleSignIn {
+    return new AppleSignIn({
+      ...this.fallbackSetting(store),
+      relayUrl: `https://${signInLinkHost()}/apple`,
+      timeout: this.fallbackTimeout,
+    });
+  }
+
+  protected createRestAuthMethod(api: FirebaseRestApi, response: OAuth2Response): CanLinkTo {
+    return new AppleAuthMethodRest(api, response.idToken, response.nonce);
   }
 }
 
@@ -63,6 +105,18 @@ export class MicrosoftAuthenticationProvider extends FallbackAuthenticationProvi
       customParameters: loginHint(this.linkedEmail(store)),
     });
   }
+
+  protected fallbackClientId(): string | undefined {
+    return signInClientIds().microsoft;
+  }
+
+  createFallbackAuthProvider(store: Store): MicrosoftSignIn {
+    return new MicrosoftSignIn(this.fallbackSetting(store));
+  }
+
+  protected createRestAuthMethod(api: FirebaseRestApi, response: OAuth2Response): CanLinkTo {
+    return new MicrosoftAuthMethodRest(api, response.accessToken, response.idToken, response.nonce);
+  }
 }
 
 export class TwitterAuthenticationProvider extends FallbackAuthenticationProvider {
@@ -76,6 +130,18 @@ export class TwitterAuthenticationProvider extends FallbackAuthenticationProvide
       customParameters: { lang: languageCode(store) },
     });
   }
+
+  protected fallbackClientId(): string | undefined {
+    return signInClientIds().x;
+  }
+
+  createFallbackAuthProvider(store: Store): TwitterSignIn {
+    return new TwitterSignIn(this.fallbackSetting(store));
+  }
+
+  protected createRestAuthMethod(api: FirebaseRestApi, response: OAuth2Response): CanLinkTo {
+    return new TwitterAuthMethodRest(api, response.accessToken);
+  }
 }
 
 export class GithubAuthenticationProvider extends FallbackAuthenticationProvider {
@@ -84,8 +150,28 @@ export class GithubAuthenticationProvider extends FallbackAuthenticationProvider
   readonly pictureName = 'github';
   readonly scopes = ['read:user', 'user:email'];
 
+  /**
+   * Not on the fallback route: its code dialog shows that the sign-in waits (the overlay would stand behind it),
+   * and the REST sign-in afterwards has the default overlay of its own.
+   */
+  override get usesWaitingOverlay(): boolean {
+    return !this.shouldFallback;
+  }
+
   protected createDefaultAuthMethod(store: Store, scopes: readonly string[]): CanLinkTo {
     return GithubAuthMethod.defaultMethod(storePlatform(store).authentication, { scopes });
+  }
+
+  protected fallbackClientId(): string | undefined {
+    return signInClientIds().github;
+  }
+
+  createFallbackAuthProvider(store: Store): GithubSignIn {
+    return new GithubSignIn(this.fallbackSetting(store));
+  }
+
+  protected createRestAuthMethod(api: FirebaseRestApi, response: OAuth2Response): CanLinkTo {
+    return new GithubAuthMethodRest(api, response.accessToken);
   }
 }
 

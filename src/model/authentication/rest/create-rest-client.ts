@@ -7,7 +7,7 @@ import { RestTokenBridge } from './rest-token-bridge';
 /** The REST account client of an application, with the native side its user changes are told to. */
 export interface RestAuthentication {
   readonly client: FirebaseAuthRest;
-  /** The online store's authentication (`attachRestAuthentication` hands it to the Firebase application). */
+  /** The online store's authentication (the desktop account service hands it to the Firebase application). */
   readonly tokenBridge: RestTokenBridge;
 }
 

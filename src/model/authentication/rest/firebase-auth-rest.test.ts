@@ -3,7 +3,7 @@ import { type AuthEmulator, startAuthEmulator } from '../../../../scripts/auth-e
 import { ManualClock } from '../../../platform/clock';
 import { fetchHttpClient, type HttpClient } from '../../../platform/http';
 import { MemorySecureStore } from '../../../platform/secure-store/memory';
-import type { FirebaseAuthMethod, SignInResult } from './auth-interface';
+import type { FirebaseAuthMethod, SignInResult } from '../firebase-auth';
 import { FirebaseAuthRest, firebaseUserDataKey } from './firebase-auth-rest';
 import { FirebaseRestApi, firebaseRestConfig } from './firebase-rest-api';
 import { MethodChannel } from './method-channel';

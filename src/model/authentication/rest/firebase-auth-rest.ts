@@ -1,7 +1,8 @@
+import { localeSettings } from '../../../i18n/locale-settings';
 import type { Clock } from '../../../platform/clock';
 import type { HttpClient } from '../../../platform/http';
 import type { SecureStore } from '../../../platform/secure-store';
-import type { CanLinkTo, FirebaseAuthMethod, SignInResult } from './auth-interface';
+import type { CanLinkTo, FirebaseAuth, FirebaseAuthMethod, SignInResult } from '../firebase-auth';
 import {
   FirebaseRestApi,
   type FirebaseRestConfig,
@@ -34,9 +35,9 @@ export interface FirebaseAuthRestOptions {
  * secure store, so that it survives restarts) and renews its tokens. Sign-ins go through the REST methods, fed
  * with the tokens of the browser sign-ins.
  */
-export class FirebaseAuthRest {
+export class FirebaseAuthRest implements FirebaseAuth {
   /** The language of the application ("en", "fr"); this client only keeps it. */
-  languageCode = 'en';
+  languageCode: string = localeSettings.currentLocale;
   readonly api: FirebaseRestApi;
   readonly appName: string;
   private user: RestUser | undefined;
@@ -69,6 +70,16 @@ export class FirebaseAuthRest {
     this.setUser(user);
     this._onUserChanged();
   }
+
+  /** Follows the application's language (only kept: the e-mails get it with each request). */
+  initialize(): void {
+    localeSettings.subscribe(() => {
+      this.languageCode = localeSettings.currentLocale;
+    });
+  }
+
+  /** The service is told the language with each request that needs it. */
+  applyLanguageCode(): void {}
 
   /** Resolves once the user of the previous run is known again. */
   ready(): Promise<void> {

@@ -1,12 +1,5 @@
 // The account client over the Firebase Authentication REST interface, for the platforms whose builds do not use
 // the Firebase SDK's own (the desktop build), with the REST forms of the sign-in methods.
-export {
-  type CanLinkTo,
-  type FirebaseAuthMethod,
-  restProviderIds,
-  type SignInResult,
-  type User,
-} from './auth-interface';
 export { createRestAuthentication, type RestAuthentication } from './create-rest-client';
 export {
   defaultFirebaseAppName,

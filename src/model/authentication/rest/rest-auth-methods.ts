@@ -1,10 +1,5 @@
-import {
-  type CanLinkTo,
-  type FirebaseAuthMethod,
-  restProviderIds,
-  type SignInResult,
-  type User,
-} from './auth-interface';
+import type { CanLinkTo, FirebaseAuthMethod, SignInResult, User } from '../firebase-auth';
+import { providerIds } from '../provider-ids';
 import {
   type FirebaseRestApi,
   InvalidResponseException,
@@ -90,7 +85,7 @@ abstract class _RestIdpAuthMethod implements CanLinkTo {
 }
 
 export class AppleAuthMethodRest extends _RestIdpAuthMethod {
-  readonly providerId = restProviderIds.apple;
+  readonly providerId = providerIds.apple;
 
   constructor(
     api: FirebaseRestApi,
@@ -109,7 +104,7 @@ export class AppleAuthMethodRest extends _RestIdpAuthMethod {
 }
 
 export class GoogleAuthMethodRest extends _RestIdpAuthMethod {
-  readonly providerId = restProviderIds.google;
+  readonly providerId = providerIds.google;
 
   constructor(
     api: FirebaseRestApi,
@@ -128,7 +123,7 @@ export class GoogleAuthMethodRest extends _RestIdpAuthMethod {
 }
 
 export class MicrosoftAuthMethodRest extends _RestIdpAuthMethod {
-  readonly providerId = restProviderIds.microsoft;
+  readonly providerId = providerIds.microsoft;
 
   constructor(
     api: FirebaseRestApi,
@@ -149,7 +144,7 @@ export class MicrosoftAuthMethodRest extends _RestIdpAuthMethod {
 }
 
 export class GithubAuthMethodRest extends _RestIdpAuthMethod {
-  readonly providerId = restProviderIds.github;
+  readonly providerId = providerIds.github;
 
   constructor(
     api: FirebaseRestApi,
@@ -164,7 +159,7 @@ export class GithubAuthMethodRest extends _RestIdpAuthMethod {
 }
 
 export class TwitterAuthMethodRest extends _RestIdpAuthMethod {
-  readonly providerId = restProviderIds.twitter;
+  readonly providerId = providerIds.twitter;
 
   constructor(
     api: FirebaseRestApi,

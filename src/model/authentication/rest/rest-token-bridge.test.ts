@@ -1,12 +1,12 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, doc, getDoc, getFirestore } from 'firebase/firestore/lite';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { attachRestAuthentication } from '../../../platform/authentication/rest-app';
 import { ManualClock } from '../../../platform/clock';
 import type { HttpClient } from '../../../platform/http';
 import { MemorySecureStore } from '../../../platform/secure-store/memory';
 import { type StandIn, startStandIn } from '../browser-sign-in/sign-in-test-support';
-import type { FirebaseAuthMethod } from './auth-interface';
-import { attachRestAuthentication } from './firebase-app-auth';
+import type { FirebaseAuthMethod } from '../firebase-auth';
 import { FirebaseAuthRest } from './firebase-auth-rest';
 import { firebaseRestConfig } from './firebase-rest-api';
 import { MethodChannel } from './method-channel';

@@ -1,5 +1,5 @@
 import type { Clock } from '../../../platform/clock';
-import type { CanLinkTo, FirebaseAuthMethod, SignInResult, User } from './auth-interface';
+import type { CanLinkTo, FirebaseAuthMethod, SignInResult, User } from '../firebase-auth';
 import { type FirebaseRestApi, jsonObjectOf } from './firebase-rest-api';
 
 /** The stored form of a `RestUser`, with its keys in this order. */
