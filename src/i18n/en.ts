@@ -400,6 +400,8 @@ export const translationsEn = {
     logIn: {
       timeout: 'Timed out while logging in using the selected provider. Please try again.',
       waitingMessage: 'Please login yourself in the opened window. Do not close the application.',
+      browserWaitingMessage:
+        'The sign-in page is open in your browser: sign in there, then come back to this window. Closed the tab? Cancel, then try again.',
       success: 'Logged in with success !',
       successNeedsConfirmation:
         'Success ! You will receive a confirmation email soon. Please click on the link on this device in order to log in.',

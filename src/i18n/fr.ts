@@ -407,6 +407,8 @@ export const translationsFr: TranslationsFr = {
     logIn: {
       timeout: 'Délai dépassé lors de la connexion avec le fournisseur choisi. Veuillez réessayer.',
       waitingMessage: "Veuillez vous connecter dans la fenêtre ouverte. Ne fermez pas l'application.",
+      browserWaitingMessage:
+        'La page de connexion est ouverte dans votre navigateur : connectez-vous-y, puis revenez à cette fenêtre. Onglet fermé ? Annulez, puis réessayez.',
       success: 'Connecté avec succès !',
       successNeedsConfirmation:
         'Succès ! Vous allez bientôt recevoir un e-mail de confirmation. Veuillez cliquer sur le lien sur cet appareil pour vous connecter.',

@@ -23,6 +23,8 @@ export interface MigrationCodesDisplay {
 export interface ScreenPort {
   /** Whether the screen that started the flow is still shown. */
   mounted(): boolean;
+  /** Set while the flow runs under a waiting overlay that offers Cancel: aborted once the user taps it. */
+  readonly signal?: AbortSignal | undefined;
   /** Goes to a route ("/", "/totp"...), or moves through the history by `delta` steps (-1 is back). */
   navigate(to: string | number, options?: NavigateOptions): void;
   /**
@@ -154,4 +156,9 @@ export interface WaitingOptions {
   readonly timeoutMessage?: string;
   /** When given, how far the operation is, shown under the message. */
   readonly progress?: WaitingProgress;
+  /**
+   * When given, the overlay has a Cancel button that calls it; the operation is expected to end soon after (the
+   * overlay stays until it does).
+   */
+  readonly onCancel?: () => void;
 }

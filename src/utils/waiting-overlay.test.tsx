@@ -145,6 +145,31 @@ describe('showWaitingOverlay', () => {
     expect(overlay()).toBe(dialog);
   });
 
+  it('offers Cancel only when asked: a tap asks the operation to end once, and the overlay stays until it does', async () => {
+    act(() => {
+      void showWaitingOverlay(context, () => new Promise<void>(() => undefined));
+    });
+    expect(screen.queryByRole('button')).toBeNull();
+    cleanup();
+    render(
+      <ScreenHost>
+        <Page />
+      </ScreenHost>,
+    );
+    const operation = deferred<void>();
+    const onCancel = vi.fn();
+    act(() => {
+      void showWaitingOverlay(context, () => operation.promise, { message: 'In the browser', onCancel });
+    });
+    const cancel = screen.getByRole('button', { name: 'Cancel' });
+    fireEvent.click(cancel);
+    fireEvent.click(cancel);
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(overlay()).not.toBeNull();
+    await act(async () => operation.resolve());
+    expect(overlay()).toBeNull();
+  });
+
   it('stacks: each overlay goes when its own operation ends', async () => {
     const first = deferred<void>();
     const second = deferred<void>();

@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useId, useState, useSyncExternalStore } from 'react';
@@ -15,7 +17,8 @@ export type WaitingOverlayOptions = WaitingOptions;
 
 /**
  * Covers the screen with a modal waiting dialog while `operation` runs, and gives its value. The overlay cannot
- * be dismissed; a timeout only changes what it shows, and it stays until the operation ends. A failure of the
+ * be dismissed (its Cancel, when given, only asks the operation to end); a timeout only changes what it shows,
+ * and it stays until the operation ends. A failure of the
  * operation reaches the caller unchanged, once the overlay is gone. Overlays may stack.
  */
 export function showWaitingOverlay<T>(
@@ -67,11 +70,18 @@ function ProgressLine({ progress }: { progress: WaitingProgress }) {
 
 /**
  * The waiting dialog itself: a progress indicator and the message, then how far the operation is when it says,
- * then the countdown when there is a timeout.
+ * then the countdown when there is a timeout, and Cancel when the operation can be given up.
  */
-export function WaitingDialog({ message, timeout, timeoutMessage, progress }: WaitingOverlayOptions) {
+export function WaitingDialog({
+  message,
+  timeout,
+  timeoutMessage,
+  progress,
+  onCancel,
+}: WaitingOverlayOptions) {
   const t = useTranslations();
   const [timedOut, setTimedOut] = useState(false);
+  const [cancelled, setCancelled] = useState(false);
   const text = message ?? t.miscellaneous.waitingDialog.defaultMessage;
   const labelId = useId();
   return (
@@ -113,6 +123,19 @@ export function WaitingDialog({ message, timeout, timeoutMessage, progress }: Wa
           </Box>
         )}
       </Box>
+      {onCancel !== undefined && (
+        <DialogActions sx={{ pt: 0 }}>
+          <Button
+            disabled={cancelled}
+            onClick={() => {
+              setCancelled(true);
+              onCancel();
+            }}
+          >
+            {t.app.dialog.cancel}
+          </Button>
+        </DialogActions>
+      )}
     </Dialog>
   );
 }

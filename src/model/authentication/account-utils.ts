@@ -27,37 +27,48 @@ type ProviderAction = (
 
 /**
  * A port for an operation that already runs under the flow's waiting overlay: the operation's own overlay
- * would cover the flow's message with the default one, so it is not shown again.
+ * would cover the flow's message with the default one, so it is not shown again. `signal` is the overlay's
+ * Cancel, when it has one.
  */
-function underFlowOverlay(context: ScreenPort): ScreenPort {
+function underFlowOverlay(context: ScreenPort, signal?: AbortSignal): ScreenPort {
   return {
     ...context,
     mounted: () => context.mounted(),
+    signal,
     withWaitingOverlay: (operation) => (typeof operation === 'function' ? operation() : operation),
   };
 }
 
 /**
  * Runs a provider's operation, under the waiting overlay with `waitingMessage` for the providers whose sign-in
- * runs in another window, then tells its outcome when `handleResult` and the screen is still there.
+ * runs in another window, then tells its outcome when `handleResult` and the screen is still there. A sign-in in
+ * the system browser (`browserFlow`, on the fallback route) says so in the overlay, which counts its time down
+ * and offers Cancel: the user may have closed that tab without signing in.
  */
 async function _tryTo(
   context: ScreenPort,
   provider: FirebaseAuthenticationProvider,
   action: ProviderAction,
-  options: { timeoutMessage: string; waitingMessage?: string; handleResult?: boolean },
+  options: { timeoutMessage: string; waitingMessage?: string; handleResult?: boolean; browserFlow?: boolean },
 ): Promise<Result<AuthenticationObject>> {
   let result: Result<AuthenticationObject>;
   if (provider.usesWaitingOverlay) {
-    const timeout =
-      provider instanceof FallbackAuthenticationProvider && provider.shouldFallback
-        ? provider.fallbackTimeout
-        : undefined;
-    result = await context.withWaitingOverlay(() => action(underFlowOverlay(context), provider), {
-      ...(options.waitingMessage === undefined ? {} : { message: options.waitingMessage }),
-      ...(timeout === undefined ? {} : { timeout }),
-      timeoutMessage: options.timeoutMessage,
-    });
+    const inSystemBrowser =
+      options.browserFlow === true &&
+      provider instanceof FallbackAuthenticationProvider &&
+      provider.shouldFallback;
+    const timeout = inSystemBrowser ? provider.fallbackTimeout : undefined;
+    const cancellation = inSystemBrowser ? new AbortController() : undefined;
+    const message = inSystemBrowser ? texts().logIn.browserWaitingMessage : options.waitingMessage;
+    result = await context.withWaitingOverlay(
+      () => action(underFlowOverlay(context, cancellation?.signal), provider),
+      {
+        ...(message === undefined ? {} : { message }),
+        ...(timeout === undefined ? {} : { timeout }),
+        ...(cancellation === undefined ? {} : { onCancel: () => cancellation.abort() }),
+        timeoutMessage: options.timeoutMessage,
+      },
+    );
   } else {
     result = await action(context, provider);
   }
@@ -76,6 +87,7 @@ export const AccountUtils = {
     await _tryTo(context, provider, (port, picked) => picked.signIn(store, port), {
       timeoutMessage: texts().logIn.timeout,
       waitingMessage: texts().logIn.waitingMessage,
+      browserFlow: true,
     });
   },
 
@@ -98,6 +110,7 @@ export const AccountUtils = {
       await _tryTo(context, provider, (port) => provider.link(store, port), {
         timeoutMessage: texts().logIn.timeout,
         waitingMessage: texts().logIn.waitingMessage,
+        browserFlow: true,
       });
     }
   },
@@ -125,6 +138,7 @@ export const AccountUtils = {
         timeoutMessage: texts().logIn.timeout,
         waitingMessage: texts().logIn.waitingMessage,
         handleResult: false,
+        browserFlow: true,
       },
     );
     if (!context.mounted()) return;

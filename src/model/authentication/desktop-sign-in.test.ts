@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AuthEmulator, startAuthEmulator } from '../../../scripts/auth-emulator.mjs';
+import { translationsEn } from '../../i18n/en';
 import type { AppTokenSource } from '../../platform/authentication';
 import { DesktopAuthenticationService } from '../../platform/authentication/desktop';
 import type { BrowserSignInServices } from '../../platform/browser-sign-in';
@@ -254,6 +255,56 @@ describe('signing in on the desktop build', () => {
     const result = await googleAuthenticationProvider.signIn(store, screen);
     expect(result).toEqual(new ResultCancelled());
     expect(FirebaseAuth.instance(store).isLoggedIn).toBe(false);
+  });
+
+  it('waits for the browser under an overlay that counts down and offers Cancel, which frees the listener', async () => {
+    // The user closes the provider's tab without signing in: nothing comes back to the listener.
+    const store = desktopStore();
+    const screen = scriptedScreen({ providers: [googleAuthenticationProvider] });
+    const running = AccountUtils.trySignIn(store, screen);
+    await vi.waitUntil(() => systemBrowser.opened.length === 1);
+    const [waiting] = screen.waitingOptions;
+    expect(waiting?.message).toBe(translationsEn.authentication.logIn.browserWaitingMessage);
+    expect(waiting?.timeout).toBe(600_000);
+    waiting?.onCancel?.();
+    await running;
+    // Given up, not timed out: no message, nobody signed in.
+    expect(screen.events).toEqual([
+      'pick provider: authenticate',
+      `waiting: ${translationsEn.authentication.logIn.browserWaitingMessage}`,
+    ]);
+    expect(FirebaseAuth.instance(store).isLoggedIn).toBe(false);
+
+    googleAnswer = googleSignsIn('erin@example.com');
+    const again = scriptedScreen({ providers: [googleAuthenticationProvider] });
+    await AccountUtils.trySignIn(store, again);
+    expect(again.results.map((result) => result.kind)).toEqual(['success']);
+  });
+
+  it('ends a browser sign-in left alone with the time-out message, and a later one works', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const store = desktopStore();
+      const screen = scriptedScreen({ providers: [googleAuthenticationProvider] });
+      const running = AccountUtils.trySignIn(store, screen);
+      await vi.waitUntil(() => systemBrowser.opened.length === 1);
+      await vi.advanceTimersByTimeAsync(600_000);
+      await running;
+      expect(screen.events.at(-1)).toBe(`message: ${translationsEn.authentication.logIn.timeout}`);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('unlinks without the browser overlay: no countdown, no Cancel', async () => {
+    const store = desktopStore();
+    googleAnswer = googleSignsIn('fay@example.com');
+    await googleAuthenticationProvider.signIn(store, scriptedScreen());
+    const screen = scriptedScreen({ providers: [googleAuthenticationProvider], confirmations: [true] });
+    await AccountUtils.tryToggleLink(store, screen);
+    expect(screen.waitingOptions.map((options) => [options?.timeout, options?.onCancel])).toEqual([
+      [undefined, undefined],
+    ]);
   });
 
   it('shows the GitHub device code without the waiting overlay behind it; Cancel gives the sign-in up', async () => {

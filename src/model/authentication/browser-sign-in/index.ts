@@ -13,6 +13,7 @@ export {
 export {
   type AppleFlowOptions,
   AppleSignIn,
+  defaultLoopbackTimeout,
   GoogleSignIn,
   MicrosoftSignIn,
   type ProviderFlowOptions,

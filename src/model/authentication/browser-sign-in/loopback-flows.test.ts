@@ -310,6 +310,33 @@ describe('the loopback sign-ins', () => {
     expect((await signedIn(google())).kind).toBe('success');
   });
 
+  it('give up at once when the user cancels, not as timed out, and free the port', async () => {
+    const cancellation = new AbortController();
+    const running = google().signIn({ ...shown, signal: cancellation.signal });
+    // The user closed the provider's tab: nothing comes back.
+    await until(() => opened.opened.length === 1);
+    cancellation.abort();
+    expect(await running).toEqual({ kind: 'cancelled', timedOut: false });
+    expect(await listenerIsClosed()).toBe(true);
+    answer = (request) => redirectTo(request, `?state=${request.searchParams.get('state')}&access_token=a`);
+    expect((await signedIn(google())).kind).toBe('success');
+    // A sign-in given up before it starts never listens.
+    expect(await google().signIn({ ...shown, signal: cancellation.signal })).toEqual({
+      kind: 'cancelled',
+      timedOut: false,
+    });
+    expect(opened.opened).toHaveLength(2);
+  });
+
+  it('never wait without end: Google, Microsoft and X give up after 10 minutes unless told otherwise', () => {
+    const flows = [
+      google(),
+      new MicrosoftSignIn({ services, clientId: 'm', endpoints }),
+      new TwitterSignIn({ services, clientId: 'x', endpoints }),
+    ];
+    expect(flows.map((flow) => flow.timeout)).toEqual([600_000, 600_000, 600_000]);
+  });
+
   it('stop before listening when the screen is gone', async () => {
     for (const flow of [
       google(),

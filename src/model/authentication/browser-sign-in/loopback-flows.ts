@@ -20,8 +20,19 @@ export interface ProviderFlowOptions extends Omit<OAuth2SignInOptions, 'path' | 
   readonly endpoints?: SignInEndpoints;
 }
 
+/**
+ * How long a loopback sign-in waits for the browser to come back unless told otherwise: 10 minutes, plenty for
+ * a sign-in, so that a tab closed without signing in does not leave the flow (and its port) waiting for ever.
+ */
+export const defaultLoopbackTimeout = 600_000;
+
 function flowOptions(options: ProviderFlowOptions, name: string): OAuth2SignInOptions {
-  return { ...options, name: options.name ?? name, path: options.path ?? name.toLowerCase() };
+  return {
+    ...options,
+    timeout: options.timeout ?? defaultLoopbackTimeout,
+    name: options.name ?? name,
+    path: options.path ?? name.toLowerCase(),
+  };
 }
 
 const googleScopes = [
@@ -90,7 +101,7 @@ export class AppleSignIn extends OAuth2SignInNonce {
   static readonly defaultTimeout = 300_000;
 
   constructor(options: AppleFlowOptions) {
-    super(flowOptions({ timeout: AppleSignIn.defaultTimeout, ...options }, 'Apple'));
+    super(flowOptions({ ...options, timeout: options.timeout ?? AppleSignIn.defaultTimeout }, 'Apple'));
     this.authorizationEndpoint = (options.endpoints ?? signInEndpoints()).appleAuthorization;
     this.relayUrl = options.relayUrl;
   }

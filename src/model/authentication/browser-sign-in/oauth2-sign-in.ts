@@ -1,5 +1,5 @@
 import type { LoopbackRequest } from '../../../platform/loopback-server';
-import { type Result, ResultError, ResultSuccess } from '../../../utils/result';
+import { type Result, ResultCancelled, ResultError, ResultSuccess } from '../../../utils/result';
 import { fragmentPage, toAppendMarker } from './fragment-page';
 import { type OAuth2Response, ValidationException } from './oauth2-response';
 import { generateRandomString } from './random';
@@ -15,6 +15,8 @@ import {
 export interface SignInFlowContext {
   /** Whether that screen is still shown. */
   mounted(): boolean;
+  /** Aborted when the user gives the sign-in up (the Cancel of its waiting overlay). */
+  readonly signal?: AbortSignal | undefined;
 }
 
 /** A browser sign-in: the scopes it asks for and the flow itself. */
@@ -76,10 +78,22 @@ export abstract class OAuth2SignInServer
     return url.href;
   }
 
-  async signIn(_context: SignInFlowContext): Promise<Result<OAuth2Response>> {
+  /**
+   * Listens, opens the provider's page and waits for the redirect, the time-out or the user giving up (through
+   * `context.signal`), whichever comes first; the listener is closed in every case.
+   */
+  async signIn(context: SignInFlowContext): Promise<Result<OAuth2Response>> {
+    const signal = context.signal;
+    if (signal?.aborted) return new ResultCancelled();
     this.state = generateRandomString();
     await this.start();
-    return this.waitForResult();
+    const giveUp = () => this.cancel(false);
+    signal?.addEventListener('abort', giveUp, { once: true });
+    try {
+      return await this.waitForResult();
+    } finally {
+      signal?.removeEventListener('abort', giveUp);
+    }
   }
 
   /** Whether the first "state" of the redirect is this flow's. */

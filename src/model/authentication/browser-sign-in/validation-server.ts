@@ -90,9 +90,9 @@ export abstract class AbstractValidationServer<T> {
     if (this.timeout !== undefined) this.timer = setTimeout(() => this.cancel(), this.timeout);
   }
 
-  /** Ends the flow as timed out. */
-  cancel(): void {
-    this.onValidate(new ResultCancelled<T>(true));
+  /** Ends the flow as a cancellation, timed out unless the user gave it up (`timedOut` false). */
+  cancel(timedOut = true): void {
+    this.onValidate(new ResultCancelled<T>(timedOut));
     void this.close();
   }
 

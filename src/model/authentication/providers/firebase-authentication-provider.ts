@@ -6,6 +6,7 @@ import { type Result, ResultCancelled, ResultError, ResultSuccess } from '../../
 import { AsyncNotifier, type Store, storePlatform } from '../../holder';
 import type { ScreenPort } from '../../screen-port';
 import type { GithubSignIn } from '../browser-sign-in/github-sign-in';
+import { defaultLoopbackTimeout } from '../browser-sign-in/loopback-flows';
 import type { OAuth2Response } from '../browser-sign-in/oauth2-response';
 import type { OAuth2SignIn } from '../browser-sign-in/oauth2-sign-in';
 import { type CanLinkTo, FirebaseAuth, type SignInResult } from '../firebase-auth';
@@ -178,8 +179,11 @@ export abstract class FallbackAuthenticationProvider extends FirebaseAuthenticat
   }
   /** The scopes the provider's sign-in asks for. */
   abstract readonly scopes: readonly string[];
-  /** How long the fallback route's browser flow may take, in milliseconds (none: no limit). */
-  readonly fallbackTimeout: number | undefined = undefined;
+  /**
+   * How long the fallback route's browser flow may take, in milliseconds (none: no limit): a flow in the system
+   * browser can be left there, so it gives up after a while.
+   */
+  readonly fallbackTimeout: number | undefined = defaultLoopbackTimeout;
 
   /**
    * Whether the fallback route is used: on the desktop platforms, whose account client is the REST one (the

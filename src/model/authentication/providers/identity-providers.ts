@@ -53,7 +53,7 @@ export class GoogleAuthenticationProvider extends FallbackAuthenticationProvider
   }
 
   createFallbackAuthProvider(store: Store): GoogleSignIn {
-    return new GoogleSignIn(this.fallbackSetting(store));
+    return new GoogleSignIn({ ...this.fallbackSetting(store), timeout: this.fallbackTimeout });
   }
 
   protected createRestAuthMethod(api: FirebaseRestApi, response: OAuth2Response): CanLinkTo {
@@ -111,7 +111,7 @@ export class MicrosoftAuthenticationProvider extends FallbackAuthenticationProvi
   }
 
   createFallbackAuthProvider(store: Store): MicrosoftSignIn {
-    return new MicrosoftSignIn(this.fallbackSetting(store));
+    return new MicrosoftSignIn({ ...this.fallbackSetting(store), timeout: this.fallbackTimeout });
   }
 
   protected createRestAuthMethod(api: FirebaseRestApi, response: OAuth2Response): CanLinkTo {
@@ -136,7 +136,7 @@ export class TwitterAuthenticationProvider extends FallbackAuthenticationProvide
   }
 
   createFallbackAuthProvider(store: Store): TwitterSignIn {
-    return new TwitterSignIn(this.fallbackSetting(store));
+    return new TwitterSignIn({ ...this.fallbackSetting(store), timeout: this.fallbackTimeout });
   }
 
   protected createRestAuthMethod(api: FirebaseRestApi, response: OAuth2Response): CanLinkTo {
@@ -157,6 +157,8 @@ export class GithubAuthenticationProvider extends FallbackAuthenticationProvider
   override get usesWaitingOverlay(): boolean {
     return !this.shouldFallback;
   }
+  /** Its device code has an expiry of its own. */
+  override readonly fallbackTimeout = undefined;
 
   protected createDefaultAuthMethod(store: Store, scopes: readonly string[]): CanLinkTo {
     return GithubAuthMethod.defaultMethod(storePlatform(store).authentication, { scopes });
