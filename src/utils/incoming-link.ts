@@ -1,4 +1,7 @@
+import { appLinksListenerProvider } from '../model/authentication/app-links-listener';
+import type { Store } from '../model/holder';
 import type { ScreenContext } from '../widgets/screen-context';
+import { signInLinkAddressHost } from './configuration';
 
 /** What an incoming link asks for. */
 export type IncomingLinkAction =
@@ -49,3 +52,17 @@ export interface IncomingLinkHandlers {
 }
 
 export const incomingLinkHandlers: IncomingLinkHandlers = {};
+
+/**
+ * Takes the e-mail sign-in links waiting in `store`'s queue of incoming links and gives the sign-in links they
+ * carry, oldest first; the other links stay for the pages that act on them.
+ */
+export function takeSignInLinks(store: Store): string[] {
+  const host = signInLinkAddressHost();
+  return appLinksListenerProvider
+    .take(store, (link) => classifyIncomingLink(link, host).kind === 'signIn')
+    .flatMap((link) => {
+      const action = classifyIncomingLink(link, host);
+      return action.kind === 'signIn' ? [action.innerLink] : [];
+    });
+}

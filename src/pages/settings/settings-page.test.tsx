@@ -3,11 +3,17 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Provider } from 'jotai';
 import { createMemoryRouter, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EmailLinkAuthenticationProvider } from '../../model/authentication/providers/email-link-authentication-provider';
+import { appLinksListenerProvider } from '../../model/authentication/app-links-listener';
+import {
+  EmailLinkAuthenticationProvider,
+  emailLinkAuthenticationProvider,
+} from '../../model/authentication/providers/email-link-authentication-provider';
 import { createAppStore, deferred, type Store } from '../../model/holder';
+import { scriptedScreen } from '../../model/scripted-screen';
 import { themeSettingsEntryProvider } from '../../model/settings/entries';
 import { cacheTotpPicturesSettingsEntryProvider } from '../../model/totp/totp-image-cache';
 import { MemoryAuthenticationService } from '../../platform/authentication/memory';
+import { MemoryIncomingLinks } from '../../platform/links';
 import { createMemoryPlatformServices, type MemoryPlatformServices } from '../../platform/memory';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
 import { ScreenHost } from '../../widgets/screen-context';
@@ -255,6 +261,28 @@ describe('SettingsPage with accounts', () => {
       'A confirmation email has been sent to your email address : alice@example.com.',
     );
     expect(within(confirm).getByText('alice@example.com').tagName).toBe('EM');
+  });
+
+  it('completes the pending e-mail sign-in with the link that comes while it is shown; other links wait', async () => {
+    const authentication = new MemoryAuthenticationService();
+    const links = new MemoryIncomingLinks();
+    const platform = createMemoryPlatformServices({ authentication, links });
+    const { store } = renderPage(platform);
+    appLinksListenerProvider.listen(store);
+    await act(() =>
+      emailLinkAuthenticationProvider.signIn(store, scriptedScreen({ texts: ['alice@example.com'] })),
+    );
+    await screen.findByRole('button', { name: /^Confirm your email/ }, { timeout: 5000 });
+    const totp = 'otpauth://totp/Example:alice?secret=JBSWY3DPEHPK3PXP';
+    act(() => {
+      links.deliver(totp);
+      links.deliver(authentication.sentLinks[0]?.link ?? '');
+    });
+    expect(await screen.findByText('Logged in with success !', undefined, { timeout: 5000 })).toBeDefined();
+    await screen.findByRole('button', { name: /^Log out/ }, { timeout: 5000 });
+    expect(row('Confirm your email')).toBeNull();
+    // The TOTP link is for the home page, once it shows.
+    expect(appLinksListenerProvider.pending(store)).toEqual([totp]);
   });
 
   it.each([

@@ -62,6 +62,42 @@ describe('RouteWidget', () => {
     await deliver(second);
     expect(opened).not.toHaveBeenCalled();
   });
+
+  it('keeps the links that came while a page without the flag was shown, and opens them once one with it shows', async () => {
+    const links = new MemoryIncomingLinks(first);
+    const store = createAppStore(createMemoryPlatformServices({ links }));
+    appLinksListenerProvider.listen(store);
+    const opened = vi.fn(async (_context: unknown, _uri: string) => {});
+    incomingLinkHandlers.totp = opened;
+    const router = createMemoryRouter(
+      [
+        { path: '/', element: <RouteWidget page={<p>home</p>} listenToLinks ratePrompt={false} /> },
+        {
+          path: '/settings',
+          element: <RouteWidget page={<p>settings</p>} listenToLinks={false} ratePrompt={false} />,
+        },
+      ],
+      { initialEntries: ['/settings'] },
+    );
+    await act(async () => {
+      render(
+        <Provider store={store}>
+          <ScreenHost>
+            <RouterProvider router={router} />
+          </ScreenHost>
+        </Provider>,
+      );
+    });
+    await act(async () => {
+      links.deliver(second);
+    });
+    expect(opened).not.toHaveBeenCalled();
+    await act(async () => {
+      await router.navigate('/');
+    });
+    expect(opened.mock.calls.map(([, uri]) => uri)).toEqual([first, second]);
+    expect(appLinksListenerProvider.pending(store)).toEqual([]);
+  });
 });
 
 describe('RouteWidget rate prompt', () => {

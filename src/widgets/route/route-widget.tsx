@@ -40,7 +40,8 @@ async function handleIncomingLink(context: ScreenContext, link: string): Promise
 const routesLeftOnLock: readonly string[] = [routeNames.totp, routeNames.scan];
 
 /**
- * The frame of every page: it listens to incoming links (on the routes that do), runs the rate prompt (on the
+ * The frame of every page: it acts on incoming links (on the routes that do: the links that came while another
+ * page was shown first, then each new one), runs the rate prompt (on the
  * home route), shows the page through the unlock guard, and puts away what shows secrets when the application
  * locks itself again (every dialog, the route arguments, the TOTP and scan pages).
  */
@@ -77,16 +78,26 @@ export function RouteWidget({
 
   useEffect(() => {
     if (!listenToLinks) return;
-    const read = () => appLinksListenerProvider.current(store);
-    let previous = read();
-    return store.sub(appLinksListenerProvider.value, () => {
-      const next = read();
-      const before = previous;
-      previous = next;
-      if (next.state !== 'data' || !next.value) return;
-      if (before.state === 'data' && before.value === next.value) return;
-      handleIncomingLink(context, next.value).catch((error: unknown) => reportError(store, error));
-    });
+    let active = true;
+    // Taken after the mount has settled (a remount in development must not take the links and drop them),
+    // then acted on one after another.
+    const takeLinks = () =>
+      queueMicrotask(() => {
+        if (!active || !context.mounted()) return;
+        const links = appLinksListenerProvider.take(store);
+        if (links.length === 0) return;
+        void (async () => {
+          for (const link of links) {
+            await handleIncomingLink(context, link).catch((error: unknown) => reportError(store, error));
+          }
+        })();
+      });
+    takeLinks();
+    const stop = appLinksListenerProvider.onPending(store, takeLinks);
+    return () => {
+      active = false;
+      stop();
+    };
   }, [listenToLinks, store, context]);
 
   useEffect(() => {

@@ -10,11 +10,16 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useAtomValue, useStore } from 'jotai';
+import { useEffect } from 'react';
 import { localeSettings, useTranslations } from '../../../i18n';
 import { AccountUtils } from '../../../model/authentication/account-utils';
+import { appLinksListenerProvider } from '../../../model/authentication/app-links-listener';
 import { firebaseAuthenticationProvider } from '../../../model/authentication/firebase-authentication';
 import { emailLinkAuthenticationProvider } from '../../../model/authentication/providers/email-link-authentication-provider';
+import { signInLinkHandler } from '../../../model/authentication/sign-in-link';
+import { reportError } from '../../../model/device';
 import type { Store } from '../../../model/holder';
+import { takeSignInLinks } from '../../../utils/incoming-link';
 import { type ScreenContext, useScreenContext } from '../../../widgets/screen-context';
 import type { ScreenSurface } from '../../../widgets/screen-context-types';
 import { RequiresAuthenticationProvider } from './requires-authentication-provider';
@@ -82,8 +87,37 @@ async function _tryCancelConfirmation(store: Store, context: ScreenContext): Pro
 }
 
 /**
+ * While the row is shown, completes the sign-in with each e-mail sign-in link that reaches the application (the
+ * link opened in the browser while the settings are on screen): the home page is not there to act on it. Other
+ * incoming links stay for the home page.
+ */
+function useIncomingSignInLinks(store: Store, context: ScreenContext, waiting: boolean): void {
+  useEffect(() => {
+    if (!waiting) return;
+    let active = true;
+    const complete = signInLinkHandler(store);
+    // Taken after the mount has settled, like the home page does.
+    const takeLinks = () =>
+      queueMicrotask(() => {
+        if (!active || !context.mounted()) return;
+        const links = takeSignInLinks(store);
+        if (links.length === 0) return;
+        void (async () => {
+          for (const link of links) await complete(context, link);
+        })().catch((error: unknown) => reportError(store, error));
+      });
+    takeLinks();
+    const stop = appLinksListenerProvider.onPending(store, takeLinks);
+    return () => {
+      active = false;
+      stop();
+    };
+  }, [store, context, waiting]);
+}
+
+/**
  * While signed out with an e-mail sign-in waiting for its link: "Confirm your email" with the address; a tap
- * offers to paste the link or to cancel the sign-in.
+ * offers to paste the link or to cancel the sign-in. The link itself, opened meanwhile, completes the sign-in.
  */
 export function ConfirmEmailSettingsEntryWidget() {
   const t = useTranslations().settings.synchronization.confirmEmail;
@@ -92,6 +126,12 @@ export function ConfirmEmailSettingsEntryWidget() {
   const run = useSingleFlow();
   const state = useAtomValue(firebaseAuthenticationProvider.value);
   const pending = useAtomValue(emailLinkAuthenticationProvider.pendingEmail);
+  const waiting =
+    state.state === 'data' &&
+    state.value.kind === 'loggedOut' &&
+    pending.state === 'data' &&
+    pending.value !== undefined;
+  useIncomingSignInLinks(store, context, waiting);
   if (state.state !== 'data' || state.value.kind !== 'loggedOut') return null;
   if (pending.state !== 'data' || pending.value === undefined) return null;
   const email = pending.value;
