@@ -340,9 +340,8 @@ test('an e-mail sign-in link opened in the system browser reaches the app window
     app,
     'Success ! You will receive a confirmation email soon. Please click on the link on this device in order to log in.',
   );
-  // The settings do not act on incoming links; the home page does.
-  await app.goBack();
-  await expect(app.getByText('No TOTP for the moment.')).toBeVisible();
+  // The window stays on the settings, where "Confirm your email" waits for the link.
+  await expect(settingsRow(app, 'Confirm your email')).toContainText(email);
 
   const codes = (await (
     await fetch(`http://localhost:${ports.auth}/emulator/v1/projects/${projectId}/oobCodes`)
@@ -356,8 +355,41 @@ test('an e-mail sign-in link opened in the system browser reaches the app window
   await tab.context().close();
 
   await expectSuccess(app, 'Logged in with success !');
-  await openSettings(app);
   await expect(settingsRow(app, 'Log out')).toContainText(email);
+  await expect(settingsRow(app, 'Confirm your email')).toHaveCount(0);
+});
+
+test('a Google sign-in left in the browser is given up with Cancel, which frees the listener for the next one', async ({
+  app,
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  host = await startHost();
+  await openAppWindow(app, host);
+  await openSettings(app);
+  await settingsRow(app, 'Log in').click();
+  await picker(app)
+    .getByRole('button', { name: /^Google/ })
+    .click();
+  const redirect = new URL(await host.nextOpened()).searchParams.get('redirect_uri') ?? '';
+  const overlay = app.getByRole('dialog', { name: /^The sign-in page is open in your browser/ });
+  await expect(overlay).toContainText(/Time left : (10:00|09:\d\d)\./);
+  // The user closed the provider's tab without signing in.
+  await overlay.getByRole('button', { name: 'Cancel' }).click();
+  await expect(overlay).toHaveCount(0);
+  await expect(app.getByRole('dialog')).toHaveCount(0);
+  await expect(settingsRow(app, 'Log in')).toBeVisible();
+  await expect(fetch(redirect)).rejects.toThrow();
+
+  await settingsRow(app, 'Log in').click();
+  await picker(app)
+    .getByRole('button', { name: /^Google/ })
+    .click();
+  const tab = await systemBrowserAt(browser, await host.nextOpened());
+  await tab.getByRole('link', { name: 'alice@example.com' }).click();
+  await expect(tab.locator('body')).toHaveText('Validated with success. You can safely close this tab.');
+  await tab.context().close();
+  await expectSuccess(app, 'Logged in with success !');
 });
 
 test('a GitHub sign-in shows the device code, opens the page again on request, and Cancel gives it up', async ({
