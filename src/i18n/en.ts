@@ -493,6 +493,10 @@ export const translationsEn = {
         message: 'Do you really want to delete this TOTP ?',
       },
     },
+    code: {
+      hidden: 'Code hidden, tap to show it',
+      next: 'Next code',
+    },
     decryptDialog: {
       title: 'Decrypt TOTP',
       message:

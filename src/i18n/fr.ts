@@ -502,6 +502,10 @@ export const translationsFr: TranslationsFr = {
         message: 'Voulez-vous vraiment supprimer ce TOTP ?',
       },
     },
+    code: {
+      hidden: 'Code masqué, touchez pour l’afficher',
+      next: 'Code suivant',
+    },
     decryptDialog: {
       title: 'Déchiffrer le TOTP',
       message:
