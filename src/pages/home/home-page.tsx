@@ -67,6 +67,7 @@ import {
 } from '../../widgets/totp/totp-widget';
 import { copyTotpCode, decryptTotp, deleteTotp, editTotp, type ListReload } from './home-actions';
 import { PullToRefresh } from './pull-to-refresh';
+import { useSnackBarRoom } from './snack-bar-room';
 import { TotpSearchIndex } from './totp-search';
 import { ItemScrollController, totpListMaxWidth, VirtualTotpList } from './virtual-totp-list';
 
@@ -596,6 +597,36 @@ async function searchAndShow(
   }
 }
 
+/** The space between the add button and the bottom of the window, or the snack bar showing there. */
+const addButtonMargin = 16;
+/** The space between the add button and a snack bar under it. */
+const addButtonGapOverSnackBar = 8;
+
+/** The floating add button, at the bottom centre; it moves above a snack bar while one shows. */
+function AddButton({ onClick }: { onClick: () => void }) {
+  const t = useTranslations();
+  const snackBarRoom = useSnackBarRoom();
+  const lift =
+    snackBarRoom === 0 ? 0 : Math.max(0, snackBarRoom + addButtonGapOverSnackBar - addButtonMargin);
+  return (
+    <Fab
+      color="primary"
+      aria-label={t.app.add}
+      onClick={onClick}
+      sx={{
+        position: 'fixed',
+        left: '50%',
+        bottom: `calc(${addButtonMargin}px + env(safe-area-inset-bottom, 0px))`,
+        transform: `translate(-50%, ${-lift}px)`,
+        transition: (theme) =>
+          `${theme.transitions.create('transform', { duration: theme.transitions.duration.shorter })}, ${theme.transitions.create(['background-color', 'box-shadow'])}`,
+      }}
+    >
+      <AddIcon sx={{ fontSize: 32 }} />
+    </Fab>
+  );
+}
+
 /** The stores (application runs) in which the home page has been shown. */
 const homeShownIn = new WeakSet<Store>();
 
@@ -690,19 +721,7 @@ export function HomePage() {
           reloadList={reloadList}
         />
       </Box>
-      <Fab
-        color="primary"
-        aria-label={t.app.add}
-        onClick={() => void addTotp()}
-        sx={{
-          position: 'fixed',
-          left: '50%',
-          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-          transform: 'translateX(-50%)',
-        }}
-      >
-        <AddIcon sx={{ fontSize: 32 }} />
-      </Fab>
+      <AddButton onClick={() => void addTotp()} />
     </Box>
   );
 }
