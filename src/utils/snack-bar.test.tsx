@@ -77,6 +77,16 @@ describe('snackBarForResult', () => {
         ['an I/O error of SQLite', new SqliteException('disk I/O error', 778)],
         ['a full database', new SqliteException('SQLITE_FULL: database or disk is full')],
         ['a quota error of the browser', new DOMException('quota', 'QuotaExceededError')],
+        // The file system's error as the database worker sends it back: text and code only.
+        ...(['with', 'without'] as const).map((code): [string, Error] => {
+          const thrown = new DOMException('The operation failed', 'QuotaExceededError');
+          if (code === 'with') Object.assign(thrown, { sqlite3Rc: 10 });
+          const sent = SqliteException.from(thrown);
+          return [
+            `a quota error through the database worker, ${code} its code`,
+            new SqliteException(sent.message, sent.resultCode),
+          ];
+        }),
         [
           'an error caused by a full storage',
           new Error('Saving failed', { cause: new SqliteException('x', 10) }),
