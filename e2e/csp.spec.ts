@@ -13,7 +13,18 @@ test('the built page carries the policy of its headers, less frame-ancestors, an
   const directives = (policy: string) => policy.split(';').map((directive) => directive.trim());
   expect(directives(header)).toContain("frame-ancestors 'none'");
   expect(directives(meta ?? '')).toEqual(directives(header).filter((d) => !d.startsWith('frame-ancestors')));
-  expect(meta).toMatch(/img-src 'self' data: https:\/\/127\.0\.0\.1:4194;/);
+  // Pictures from the logo services (here their stand-in) and the tests' loopback servers, not from any address.
+  const images = directives(meta ?? '')
+    .find((d) => d.startsWith('img-src '))
+    ?.split(' ');
+  expect(images).toEqual([
+    'img-src',
+    "'self'",
+    'data:',
+    'https://127.0.0.1:4194',
+    'http://localhost:*',
+    'http://127.0.0.1:*',
+  ]);
 
   await app.addInitScript(() => {
     const refusals: string[] = [];

@@ -60,7 +60,8 @@ const unique = (values) => [
  * downloaded and shown from a data: address. Connections go to the application itself and to https addresses
  * (a TOTP's picture may be at any of them, besides the logo services and the account service's endpoints), and
  * to the plain-http addresses the configuration names (the emulators and stand-ins of a build for tests) and
- * no other; the desktop build also reaches the loopback addresses of its host's sign-in. A build with a Firebase project also lets the popup sign-in run: the provider's helper script from
+ * no other; the desktop build also reaches the loopback addresses of its host's sign-in, and the build for tests
+ * those of the tests' picture servers. A build with a Firebase project also lets the popup sign-in run: the provider's helper script from
  * Google's script origin, and its helper frame from the project's auth domain (or from the Auth emulator); App
  * Check, when it has a site key, adds its challenge's script and frame origins.
  */
@@ -104,7 +105,14 @@ export function contentSecurityPolicy(env, { desktop = false } = {}) {
   const firestoreEmulator = value('VITE_FIRESTORE_EMULATOR_HOST');
   if (firestoreEmulator !== undefined) configured.push(`http://${firestoreEmulator}`);
   const plainConnections = unique(configured.map(originOf)).filter((origin) => origin.startsWith('http:'));
-  if (desktop) plainConnections.push('http://localhost:*', 'http://127.0.0.1:*');
+  const loopback = ['http://localhost:*', 'http://127.0.0.1:*'];
+  if (desktop) plainConnections.push(...loopback);
+  // The build for tests (with its test hooks) meets the pictures of the tests' own servers on loopback ports.
+  const forTests = value('VITE_TEST_HOOKS') === 'true';
+  if (forTests) {
+    images.push(...loopback);
+    plainConnections.push(...loopback.filter((origin) => !plainConnections.includes(origin)));
+  }
 
   return [
     "default-src 'self'",

@@ -58,6 +58,16 @@ describe('contentSecurityPolicy', () => {
     expect(policy['script-src']).toContain('https://apis.google.com');
   });
 
+  it('lets the build for tests load pictures from loopback servers, and only that build', () => {
+    const policy = directives(contentSecurityPolicy({ ...e2eLogos, VITE_TEST_HOOKS: 'true' }));
+    const loopback = ['http://localhost:*', 'http://127.0.0.1:*'];
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://127.0.0.1:4194', ...loopback]);
+    expect(policy['connect-src']).toEqual(["'self'", 'https:', ...loopback]);
+    expect(directives(contentSecurityPolicy({ VITE_TEST_HOOKS: 'false' }))['img-src']).not.toContain(
+      loopback[0],
+    );
+  });
+
   it('lets the desktop build reach its loopback sign-in', () => {
     const policy = directives(contentSecurityPolicy({}, { desktop: true }));
     expect(policy['connect-src']).toEqual(["'self'", 'https:', 'http://localhost:*', 'http://127.0.0.1:*']);
