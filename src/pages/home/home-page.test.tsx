@@ -139,7 +139,7 @@ describe('the list area', () => {
     renderHome(store);
     expect(screen.getByRole('progressbar')).toBeDefined();
     const text = await screen.findByText(emptyText);
-    expect(text.textContent).toBe('No TOTP for the moment.\nFeel free to add one !');
+    expect(text.textContent).toBe('No TOTP for the moment.\nFeel free to add one\u00A0!');
     expect(getComputedStyle(text).fontStyle).toBe('italic');
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();

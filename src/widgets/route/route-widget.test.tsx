@@ -11,6 +11,7 @@ import { createMemoryPlatformServices } from '../../platform/memory';
 import { incomingLinkHandlers } from '../../utils/incoming-link';
 import { routeArgumentsOf, routeStateFor } from '../../utils/routes';
 import { type ScreenContext, ScreenHost, useScreenContext } from '../screen-context';
+import { queried } from '../test-screen';
 import { RouteWidget } from './route-widget';
 
 afterEach(() => {
@@ -87,7 +88,7 @@ describe('RouteWidget rate prompt', () => {
 
   it('asks once its conditions hold', async () => {
     await renderHome('none');
-    expect(await screen.findByRole('dialog', { name: 'Enjoying Vantrel ?' })).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: 'Enjoying Vantrel\u00A0?' })).toBeTruthy();
   });
 
   it('never asks over the locked screen', async () => {
@@ -143,7 +144,7 @@ describe('RouteWidget after a lock', () => {
     await act(async () => store.set(appLockCountAtom, (count) => count + 1));
     expect(await answer).toBeUndefined();
     expect(routeArgumentsOf(state)).toBeUndefined();
-    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(await screen.findByText(queried(shown))).toBeTruthy();
     expect(router.state.location.pathname).toBe(shown === 'home page' ? '/' : path);
   });
 });
