@@ -3,6 +3,11 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import {
+  contentSecurityPolicy,
+  firebaseConfigured,
+  policyMetaElement,
+} from './scripts/content-security-policy.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -10,64 +15,14 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   author: string;
 };
 
-const firebaseOptionNames = [
-  'VITE_FIREBASE_API_KEY',
-  'VITE_FIREBASE_APP_ID',
-  'VITE_FIREBASE_AUTH_DOMAIN',
-  'VITE_FIREBASE_MESSAGING_SENDER_ID',
-  'VITE_FIREBASE_PROJECT_ID',
-  'VITE_FIREBASE_STORAGE_BUCKET',
-];
-
-/** Whether `env` names a Firebase project: then the build has accounts. */
-function firebaseConfigured(env: Record<string, string | undefined>): boolean {
-  return firebaseOptionNames.every((name) => (env[name]?.trim() ?? '') !== '');
-}
-
-/**
- * The Content-Security-Policy of a build with `env` (its VITE_... configuration). The page runs no inline script;
- * WebAssembly (SQLite, Argon2id) needs 'wasm-unsafe-eval'; the QR scanner decodes in a blob: worker; logos may
- * come from any https address; MUI injects its styles at run time. A build with a Firebase project also lets the
- * popup sign-in run: the provider's helper script from Google's script origin, and its helper frame from the
- * project's auth domain (or from the Auth emulator); App Check, when it has a site key, adds its challenge's
- * script and frame origins.
- */
-function contentSecurityPolicy(env: Record<string, string | undefined>): string {
-  const value = (name: string) => env[name]?.trim() || undefined;
-  const scripts = ["'self'", "'wasm-unsafe-eval'"];
-  const frames: string[] = [];
-  if (firebaseConfigured(env)) {
-    scripts.push('https://apis.google.com');
-    const emulator = value('VITE_FIREBASE_AUTH_EMULATOR_URL');
-    frames.push(
-      emulator !== undefined ? new URL(emulator).origin : `https://${value('VITE_FIREBASE_AUTH_DOMAIN')}`,
-    );
-    if (value('VITE_FIREBASE_APP_CHECK_SITE_KEY') !== undefined) {
-      scripts.push('https://www.google.com', 'https://www.gstatic.com');
-      frames.push('https://www.google.com');
-    }
-  }
-  return [
-    "default-src 'self'",
-    `script-src ${scripts.join(' ')}`,
-    "worker-src 'self' blob:",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
-    "font-src 'self' data:",
-    "connect-src 'self' https: http://localhost:* http://127.0.0.1:*",
-    ...(frames.length === 0 ? [] : [`frame-src ${frames.join(' ')}`]),
-    "object-src 'none'",
-    "base-uri 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
-}
-
 const headersFile = '_headers';
 
 /**
- * The parts of the configuration that depend on the build's VITE_... values. The policy travels with the build: a `_headers` file beside the pages (the form static hosts read), which the
- * preview server applies to whatever it serves, so a preview of a build made with another configuration gets
- * that build's policy.
+ * The parts of the configuration that depend on the build's VITE_... values. The policy travels with the build: a
+ * `_headers` file beside the pages (the form static hosts read), which the preview server applies to whatever it
+ * serves, so a preview of a build made with another configuration gets that build's policy; and a
+ * `<meta http-equiv>` in the built index.html with the same policy less what a meta element cannot carry, for
+ * hosts that send no such header. The development server gets neither (its module reloading needs more).
  */
 function configurationPlugin(): Plugin {
   let outDir = 'dist';
@@ -76,12 +31,20 @@ function configurationPlugin(): Plugin {
     name: 'vantrel-configuration',
     config(_config, { mode }) {
       const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
-      policy = contentSecurityPolicy(env);
+      policy = contentSecurityPolicy(env, { desktop: mode === 'desktop' });
       // Without a Firebase project the account service's code is left out of the build altogether.
       return { define: { __FIREBASE_CONFIGURED__: JSON.stringify(firebaseConfigured(env)) } };
     },
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+    },
+    transformIndexHtml(html, context) {
+      if (context.server !== undefined) return html;
+      const charset = /<meta charset="[^"]*"\s*\/?>/i;
+      // Right after the character set, before any script or style the policy governs.
+      return charset.test(html)
+        ? html.replace(charset, (tag) => `${tag}\n    ${policyMetaElement(policy)}`)
+        : html.replace(/<head>/i, (tag) => `${tag}\n    ${policyMetaElement(policy)}`);
     },
     generateBundle() {
       this.emitFile({

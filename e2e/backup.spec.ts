@@ -40,7 +40,7 @@ test('a backup restores with its password only, and the row counts it at once', 
   await dialog.getByRole('button', { name: 'Restore' }).click();
   await answerPasswordPrompt(app, 'Backup password', 'not the backup password');
   await expect(
-    app.getByText('An error occurred (exception : Invalid password exception). Please try again later.'),
+    app.getByText('An error occurred (exception\u00A0: Invalid password exception). Please try again later.'),
   ).toBeVisible();
   await expect(dialog).toHaveCount(0);
   await goHome(app);
@@ -53,7 +53,7 @@ test('a backup restores with its password only, and the row counts it at once', 
   await dialog.getByRole('button', { name: backupRow }).click();
   await dialog.getByRole('button', { name: 'Restore' }).click();
   await answerPasswordPrompt(app, 'Backup password', backupPassword);
-  await expect(app.getByRole('status').filter({ hasText: 'Success !' })).toBeVisible();
+  await expect(app.getByRole('status').filter({ hasText: 'Success\u00A0!' })).toBeVisible();
   await expect(dialog).toHaveCount(0);
   await goHome(app);
   await expect(app.getByText('kept@example.com')).toBeVisible();
@@ -82,7 +82,7 @@ test('export downloads the stored file; deleting the only backup closes the dial
 
   await dialog.getByRole('button', { name: 'Delete' }).click();
   const confirmation = app.getByRole('dialog', { name: 'Delete backup' });
-  await expect(confirmation).toContainText('Do you want to delete this backup ?');
+  await expect(confirmation).toContainText('Do you want to delete this backup\u00A0?');
   await confirmation.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(manageBackupsRow(app)).toContainText('You do not have any backup stored.');
@@ -110,7 +110,7 @@ test('a backup just made offers its export, which downloads the file; the rows s
   await expect(offer).toHaveCount(0);
   expect(download.suggestedFilename()).toBe(name);
   expect([...(await readFile(await download.path()))]).toEqual(await backupFileBytes(app, name as string));
-  await expect(app.getByRole('status').filter({ hasText: 'Success !' })).toBeVisible();
+  await expect(app.getByRole('status').filter({ hasText: 'Success\u00A0!' })).toBeVisible();
   await expect(manageBackupsRow(app)).toContainText('You currently have 1 backup stored.');
 });
 

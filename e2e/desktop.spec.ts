@@ -298,7 +298,7 @@ test('a Google sign-in from the settings completes through the loopback listener
   await expect(tab.locator('body')).toHaveText('Validated with success. You can safely close this tab.');
   await tab.context().close();
 
-  await expectSuccess(app, 'Logged in with success !');
+  await expectSuccess(app, 'Logged in with success\u00A0!');
   await expect(settingsRow(app, 'Log out')).toContainText('alice@example.com');
   expect(await secureStoreKeys(app)).toContain('firebaseUserData');
   const uid = await app.evaluate(() => window.vantrelTestHooks?.accountUid());
@@ -338,7 +338,7 @@ test('an e-mail sign-in link opened in the system browser reaches the app window
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expectSuccess(
     app,
-    'Success ! You will receive a confirmation email soon. Please click on the link on this device in order to log in.',
+    'Success\u00A0! You will receive a confirmation email soon. Please click on the link on this device in order to log in.',
   );
   // The window stays on the settings, where "Confirm your email" waits for the link.
   await expect(settingsRow(app, 'Confirm your email')).toContainText(email);
@@ -354,7 +354,7 @@ test('an e-mail sign-in link opened in the system browser reaches the app window
   await expect(tab.locator('body')).toContainText('The sign-in link was handed to Vantrel.');
   await tab.context().close();
 
-  await expectSuccess(app, 'Logged in with success !');
+  await expectSuccess(app, 'Logged in with success\u00A0!');
   await expect(settingsRow(app, 'Log out')).toContainText(email);
   await expect(settingsRow(app, 'Confirm your email')).toHaveCount(0);
 });
@@ -373,7 +373,7 @@ test('a Google sign-in left in the browser is given up with Cancel, which frees 
     .click();
   const redirect = new URL(await host.nextOpened()).searchParams.get('redirect_uri') ?? '';
   const overlay = app.getByRole('dialog', { name: /^The sign-in page is open in your browser/ });
-  await expect(overlay).toContainText(/Time left : (10:00|09:\d\d)\./);
+  await expect(overlay).toContainText(/Time left\u00A0: (10:00|09:\d\d)\./);
   // The user closed the provider's tab without signing in.
   await overlay.getByRole('button', { name: 'Cancel' }).click();
   await expect(overlay).toHaveCount(0);
@@ -389,7 +389,7 @@ test('a Google sign-in left in the browser is given up with Cancel, which frees 
   await tab.getByRole('link', { name: 'alice@example.com' }).click();
   await expect(tab.locator('body')).toHaveText('Validated with success. You can safely close this tab.');
   await tab.context().close();
-  await expectSuccess(app, 'Logged in with success !');
+  await expectSuccess(app, 'Logged in with success\u00A0!');
 });
 
 test('a GitHub sign-in shows the device code, opens the page again on request, and Cancel gives it up', async ({

@@ -106,11 +106,11 @@ export async function finishIntro(page: Page, { saveKey = true } = {}) {
   await expect(page.getByRole('heading', { name: 'Keep your data safe' })).toBeVisible();
   const finish = page.getByRole('button', { name: 'Finish' });
   await expect(finish).toBeDisabled();
-  await expect(page.getByText('Security score : 0/40')).toBeVisible();
+  await expect(page.getByText('Security score\u00A0: 0/40')).toBeVisible();
   await page.getByLabel('Your master password').fill('aaaaaaaa');
-  await expect(page.getByText('Security score : 15/40')).toBeVisible();
+  await expect(page.getByText('Security score\u00A0: 15/40')).toBeVisible();
   await page.getByLabel('Your master password').fill(masterPassword);
-  await expect(page.getByText('Security score : 40/40')).toBeVisible();
+  await expect(page.getByText('Security score\u00A0: 40/40')).toBeVisible();
   await expect(finish).toBeDisabled();
   await page.getByLabel('Master password confirmation').fill(`${masterPassword}?`);
   await expect(finish).toBeDisabled();

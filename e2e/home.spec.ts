@@ -30,7 +30,7 @@ async function addByHand(
     await page.getByLabel('Digit count').fill(fields.digits);
   }
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('Success !')).toBeVisible();
+  await expect(page.getByText('Success\u00A0!')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 }
 
@@ -175,10 +175,13 @@ test('an otpauth link opens the review page prefilled; one without a secret show
   await expect(app.getByLabel('Label')).toHaveValue('ACME:alice');
   await expect(app.getByLabel('Issuer')).toHaveValue('ACME');
   await app.getByRole('button', { name: 'Save' }).click();
-  await expect(app.getByRole('list', { name: 'Vantrel' }).getByText('ACME:alice')).toBeVisible();
+  // The stored label stays whole; the tile shows it without the issuer it starts with.
+  const list = app.getByRole('list', { name: 'Vantrel' });
+  await expect(list.getByText('alice', { exact: true })).toBeVisible();
+  await expect(list.getByText('ACME:alice')).toHaveCount(0);
 
   await app.goto(`/?link=${encodeURIComponent('otpauth://totp/nobody?issuer=ACME')}`);
-  await expect(app.getByText('Unable to read this TOTP. Are you it is valid ?')).toBeVisible();
+  await expect(app.getByText('Unable to read this TOTP. Are you it is valid\u00A0?')).toBeVisible();
   await expect(app.getByRole('heading', { name: 'Add a TOTP' })).toBeVisible();
   await expect(app.getByLabel('Label')).toHaveValue('');
 });

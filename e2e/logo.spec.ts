@@ -75,7 +75,7 @@ test('a logo found by the picker becomes the picture of the new TOTP', async ({ 
   await expect(picture.locator(`img[src="${svgLogo}"]`)).toHaveCount(1);
   await expectDrawn(picture, 1);
   await app.getByRole('button', { name: 'Save' }).click();
-  await expect(app.getByText('Success !')).toBeVisible();
+  await expect(app.getByText('Success\u00A0!')).toBeVisible();
   await expect(app).toHaveURL(/\/$/);
 
   const tile = app.getByRole('listitem').filter({ hasText: 'Big Bank' });
@@ -103,7 +103,7 @@ test('typing other keywords searches them, and a search that finds nothing says 
   expect(services.requests.filter((request) => request.startsWith('GET '))).toEqual([
     'GET /commons/w/api.php?action=query&format=json&list=search&srsearch=big%20bankzz%20logo&srnamespace=6&srlimit=20&origin=*',
   ]);
-  await expect(dialog.getByText('No logo found. Please try other keywords !')).toBeVisible();
+  await expect(dialog.getByText('No logo found. Please try other keywords\u00A0!')).toBeVisible();
   await expect(dialog.getByRole('button').filter({ has: app.locator('img') })).toHaveCount(0);
 
   await dialog.getByRole('button', { name: 'Cancel' }).click();

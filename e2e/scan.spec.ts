@@ -37,7 +37,7 @@ async function saveReviewedTotp(page: Page): Promise<void> {
   await expect(page.getByLabel('Issuer')).toHaveValue('ACME');
   await expect(page.getByLabel('Secret key')).toHaveValue('JBSWY3DPEHPK3PXP');
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('Success !')).toBeVisible();
+  await expect(page.getByText('Success\u00A0!')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole('listitem').filter({ hasText: 'ACME' })).toContainText('alice@example.com');
 }
@@ -61,7 +61,7 @@ test('a QR code of plain text closes the scan page and says it is no TOTP code',
 test('a QR code of a link that is not a TOTP link opens an empty add form with a message', async () => {
   const page = await appWithCamera('https://example.com/x');
   await openScanPage(page);
-  await expect(page.getByText('Unable to read this TOTP. Are you it is valid ?')).toBeVisible();
+  await expect(page.getByText('Unable to read this TOTP. Are you it is valid\u00A0?')).toBeVisible();
   await expect(page).toHaveURL(/\/totp$/);
   await expect(page.getByLabel('Label')).toHaveValue('');
   await expect(page.getByRole('button', { name: 'Save' })).toBeDisabled();
@@ -70,8 +70,10 @@ test('a QR code of a link that is not a TOTP link opens an empty add form with a
 test('a refused camera shows the access-denied text on black, and the page still closes', async () => {
   const page = await appWithCamera(undefined);
   await openScanPage(page);
-  const error = page.getByRole('alert').filter({ hasText: 'Failed to access your camera (access denied : ' });
-  await expect(error).toContainText('). Do you want to retry ?');
+  const error = page
+    .getByRole('alert')
+    .filter({ hasText: 'Failed to access your camera (access denied\u00A0: ' });
+  await expect(error).toContainText('). Do you want to retry\u00A0?');
   await expect(error).toHaveCSS('background-color', 'rgb(0, 0, 0)');
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page).toHaveURL(/\/$/);

@@ -24,7 +24,7 @@ export async function answerPasswordPrompt(page: Page, title: string, password: 
 
 /** The offer to export a backup that follows "Backup now". */
 export function exportOfferDialog(page: Page) {
-  return page.getByRole('dialog', { name: 'Export this backup ?' });
+  return page.getByRole('dialog', { name: 'Export this backup\u00A0?' });
 }
 
 /**
@@ -37,7 +37,7 @@ export async function backUpNow(page: Page, password: string): Promise<void> {
   const offer = exportOfferDialog(page);
   await offer.getByRole('button', { name: 'Not now' }).click();
   await expect(offer).toHaveCount(0);
-  const success = page.getByRole('status').filter({ hasText: 'Success !' });
+  const success = page.getByRole('status').filter({ hasText: 'Success\u00A0!' });
   // It may have gone by itself already.
   await success
     .getByRole('button', { name: 'Close' })

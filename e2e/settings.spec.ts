@@ -72,7 +72,7 @@ test('changing the master password with a backup keeps the salt, and the next st
   await expect(change.getByRole('checkbox', { name: 'Create a backup' })).toBeChecked();
   await change.getByLabel('Backup password').fill(backupPassword);
   await change.getByRole('button', { name: 'Continue' }).click();
-  await expect(app.getByRole('status').filter({ hasText: 'Success !' })).toBeVisible();
+  await expect(app.getByRole('status').filter({ hasText: 'Success\u00A0!' })).toBeVisible();
   await expect(manageBackupsRow(app)).toContainText('You currently have 1 backup stored.');
   expect(await app.evaluate(() => window.vantrelTestHooks?.localSalt())).toBe(salt);
 
@@ -83,7 +83,7 @@ test('changing the master password with a backup keeps the salt, and the next st
   await manage.getByRole('button', { name: 'Restore' }).click();
   await answerPasswordPrompt(app, 'Backup password', backupPassword);
   await expect(manage).toHaveCount(0);
-  await expect(app.getByRole('status').filter({ hasText: 'Success !' }).first()).toBeVisible();
+  await expect(app.getByRole('status').filter({ hasText: 'Success\u00A0!' }).first()).toBeVisible();
 
   // The master password becomes the unlock method: confirmed with the new password.
   const saveKey = app.getByRole('checkbox', { name: 'Save encryption / decryption key' });
@@ -203,7 +203,7 @@ async function clearEverything(page: Page, { deleteBackups }: { deleteBackups: b
   await confirmation.getByRole('button', { name: 'OK' }).click();
   await enterMasterPassword(page, masterPassword);
   const backupsQuestion = page.getByRole('dialog', { name: 'Delete backups' });
-  await expect(backupsQuestion).toContainText('Do you also want to delete your backups ?');
+  await expect(backupsQuestion).toContainText('Do you also want to delete your backups\u00A0?');
   await backupsQuestion.getByRole('button', { name: deleteBackups ? 'OK' : 'Cancel' }).click();
   const done = page.getByRole('dialog', { name: 'Data deleted' });
   await expect(done).toContainText('The app will close to finish the operation');

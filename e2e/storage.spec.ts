@@ -15,9 +15,9 @@ test('without the private file system, the app says what is missing instead of s
   await expect(app.getByText('Thanks for downloading Vantrel')).toHaveCount(0);
 });
 
-// On a loaded machine the save under the overridden quota sometimes never returns (seen in about half of the
-// clean-clone runs, never alone): kept out of the suite until that is understood.
-test.fixme('a full storage quota says that storage is full and that nothing was lost', async ({ app }) => {
+// Where the write meets the quota decides how the failure comes back: as SQLite's I/O error, or as the file
+// system's own quota error passed on by the database worker. Both must say that storage is full.
+test('a full storage quota says that storage is full and that nothing was lost', async ({ app }) => {
   test.slow();
   await finishIntro(app);
   await hooksReady(app);

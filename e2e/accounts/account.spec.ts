@@ -16,7 +16,7 @@ async function signInWithGoogle(page: Page, email: string): Promise<void> {
   await finishIntroSignedOut(page);
   await openSettings(page);
   await signInAtProvider(await startProviderSignIn(page, 'Google'), email);
-  await expectSuccess(page, 'Logged in with success !');
+  await expectSuccess(page, 'Logged in with success\u00A0!');
   await expect(settingsRow(page, 'Log out')).toBeVisible();
 }
 
@@ -47,9 +47,9 @@ test('GitHub is linked to the account, then unlinked', async ({ app }) => {
     .getByRole('button', { name: /^Github/ })
     .click();
   await signInAtProvider(await popupOpened, testEmail('octo'));
-  await expectSuccess(app, 'Logged in with success !');
+  await expectSuccess(app, 'Logged in with success\u00A0!');
   await expect(settingsRow(app, 'Link other providers')).toContainText(
-    'Account currently linked to : google.com, github.com.',
+    'Account currently linked to\u00A0: google.com, github.com.',
   );
   expect(await providerIds(email)).toEqual(['github.com', 'google.com']);
 
@@ -60,13 +60,13 @@ test('GitHub is linked to the account, then unlinked', async ({ app }) => {
   const confirmation = app.getByRole('dialog', { name: 'Unlink provider' });
   await expect(
     confirmation.getByText(
-      'Are you sure you want to unlink this authentication provider from your account ?',
+      'Are you sure you want to unlink this authentication provider from your account\u00A0?',
     ),
   ).toBeVisible();
   await confirmation.getByRole('button', { name: 'OK' }).click();
-  await expectSuccess(app, 'Logged in with success !');
+  await expectSuccess(app, 'Logged in with success\u00A0!');
   await expect(settingsRow(app, 'Link other providers')).toContainText(
-    'Account currently linked to : google.com.',
+    'Account currently linked to\u00A0: google.com.',
   );
   expect(await providerIds(email)).toEqual(['google.com']);
 });
@@ -80,7 +80,7 @@ test('deleting the account asks for the master password and a new sign-in, then 
   await settingsRow(app, 'Delete your account').click();
   const confirmation = app.getByRole('dialog', { name: 'Delete account' });
   await expect(
-    confirmation.getByText('Do you really want to delete your account ?', { exact: false }),
+    confirmation.getByText('Do you really want to delete your account\u00A0?', { exact: false }),
   ).toBeVisible();
   await confirmation.getByRole('button', { name: 'OK' }).click();
   const password = app.getByRole('dialog', { name: 'Master password' });
@@ -96,7 +96,7 @@ test('deleting the account asks for the master password and a new sign-in, then 
   const popup = await popupOpened;
   // The emulator lists the accounts it knows for the provider: the user picks theirs.
   await popup.locator('.js-reuse-account', { hasText: email.toLowerCase() }).click();
-  await expectSuccess(app, 'Success !');
+  await expectSuccess(app, 'Success\u00A0!');
   await expect(settingsRow(app, 'Log in')).toBeVisible();
   await expect(settingsRow(app, 'Delete your account')).toHaveCount(0);
   expect(await lookUpAccount(email)).toBeUndefined();

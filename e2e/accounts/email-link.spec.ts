@@ -22,14 +22,16 @@ test('an e-mail sign-in completes when the link is opened, and log-out ends it',
   const link = await signInLinkFor(email);
   await app.goto(link);
   await expect(app).toHaveURL(/\/$/);
-  await expectSuccess(app, 'Logged in with success !');
+  await expectSuccess(app, 'Logged in with success\u00A0!');
   expect(new URL(app.url()).search).toBe('');
 
   await openSettings(app);
-  await expect(settingsRow(app, 'Log out')).toContainText(`Currently signed in as : ${email.toLowerCase()}.`);
+  await expect(settingsRow(app, 'Log out')).toContainText(
+    `Currently signed in as\u00A0: ${email.toLowerCase()}.`,
+  );
   await expect(settingsRow(app, 'Confirm your email')).toHaveCount(0);
   await expect(settingsRow(app, 'Link other providers')).toContainText(
-    'Account currently linked to : Email address.',
+    'Account currently linked to\u00A0: Email address.',
   );
   await expect(settingsRow(app, 'Delete your account')).toBeEnabled();
 
@@ -46,12 +48,12 @@ test('a pasted sign-in link completes the sign-in; a cancelled one is forgotten'
   // Cancelling the pending sign-in removes its row.
   await requestSignInLink(app, email);
   await settingsRow(app, 'Confirm your email').click();
-  const actions = app.getByRole('dialog', { name: 'What do you want to do ?' });
+  const actions = app.getByRole('dialog', { name: 'What do you want to do\u00A0?' });
   await actions.getByRole('button', { name: /^Cancel account confirmation/ }).click();
   const sure = app.getByRole('dialog', { name: 'Confirmation' });
-  await expect(sure.getByText('Are you sure ?')).toBeVisible();
+  await expect(sure.getByText('Are you sure\u00A0?')).toBeVisible();
   await sure.getByRole('button', { name: 'OK' }).click();
-  await expectSuccess(app, 'Success !');
+  await expectSuccess(app, 'Success\u00A0!');
   await expect(settingsRow(app, 'Confirm your email')).toHaveCount(0);
 
   await requestSignInLink(app, email);
@@ -60,7 +62,7 @@ test('a pasted sign-in link completes the sign-in; a cancelled one is forgotten'
   await app.reload();
   await openSettings(app);
   await expect(settingsRow(app, 'Confirm your email')).toContainText(
-    `A confirmation email has been sent to your email address : ${email}.`,
+    `A confirmation email has been sent to your email address\u00A0: ${email}.`,
   );
   await settingsRow(app, 'Confirm your email').click();
   await actions.getByRole('button', { name: /^Confirm your account/ }).click();
@@ -72,7 +74,7 @@ test('a pasted sign-in link completes the sign-in; a cancelled one is forgotten'
   ).toBeVisible();
   await linkDialog.getByRole('textbox').fill(link);
   await linkDialog.getByRole('button', { name: 'OK' }).click();
-  await expectSuccess(app, 'Logged in with success !');
+  await expectSuccess(app, 'Logged in with success\u00A0!');
   await expect(settingsRow(app, 'Log out')).toContainText(email.toLowerCase());
   expect((await lookUpAccount(email))?.providerUserInfo?.map((info) => info.providerId)).toEqual([
     'password',
@@ -93,7 +95,7 @@ test('a link opened in a second tab is completed by the tab that owns the databa
   const second = await context.newPage();
   await second.goto(await signInLinkFor(email));
   await expect(second.getByText('Vantrel is open in another tab')).toBeVisible();
-  await expectSuccess(app, 'Logged in with success !');
+  await expectSuccess(app, 'Logged in with success\u00A0!');
   await openSettings(app);
   await expect(settingsRow(app, 'Log out')).toContainText(email.toLowerCase());
 });
@@ -108,7 +110,7 @@ test('an old link and a disabled account each show their message', async ({ app 
   await app.getByRole('button', { name: /^Confirm your account/ }).click();
   await app.getByRole('dialog', { name: 'Confirmation link' }).getByRole('textbox').fill(first);
   await app.getByRole('button', { name: 'OK' }).click();
-  await expectSuccess(app, 'Logged in with success !');
+  await expectSuccess(app, 'Logged in with success\u00A0!');
   await logOut(app);
 
   // A new sign-in waits for its link, and the link of the first one comes back: it was used already.
@@ -116,7 +118,7 @@ test('an old link and a disabled account each show their message', async ({ app 
   await app.goto(first);
   await expectError(
     app,
-    'An error occurred while trying to authenticate your account (exception : The action code is invalid. This can happen if the code is malformed, expired, or has already been used.). Please try again later.',
+    'An error occurred while trying to authenticate your account (exception\u00A0: The action code is invalid. This can happen if the code is malformed, expired, or has already been used.). Please try again later.',
   );
 
   // The account is disabled before its new link is opened.

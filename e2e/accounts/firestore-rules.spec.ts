@@ -189,7 +189,7 @@ test('an account document without a salt is refused with its message, and nothin
   await expect(
     page.getByRole('alert').filter({
       hasText:
-        'An error occurred (exception : The synchronized data has no readable salt). Please try again later.',
+        'An error occurred (exception\u00A0: The synchronized data has no readable salt). Please try again later.',
     }),
   ).toBeVisible();
   await expect(page.getByRole('checkbox', { name: 'Synchronize TOTPs' })).not.toBeChecked();

@@ -87,7 +87,7 @@ export async function requestSignInLink(page: Page, email: string): Promise<void
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expectSuccess(
     page,
-    'Success ! You will receive a confirmation email soon. Please click on the link on this device in order to log in.',
+    'Success\u00A0! You will receive a confirmation email soon. Please click on the link on this device in order to log in.',
   );
   await expect(settingsRow(page, 'Confirm your email')).toContainText(email);
 }
@@ -99,12 +99,14 @@ export async function requestSignInLink(page: Page, email: string): Promise<void
 export async function logOut(page: Page): Promise<void> {
   await settingsRow(page, 'Log out').click();
   const confirmation = page.getByRole('dialog', { name: 'Confirmation' });
-  await expect(confirmation.getByText('Do you really want to stop synchronizing your TOTPs ?')).toBeVisible();
+  await expect(
+    confirmation.getByText('Do you really want to stop synchronizing your TOTPs\u00A0?'),
+  ).toBeVisible();
   await confirmation.getByRole('checkbox', { name: 'Create a backup' }).uncheck();
   await confirmation.getByRole('button', { name: 'Continue' }).click();
   const password = page.getByRole('dialog', { name: 'Master password' });
   await password.getByLabel('Master password', { exact: false }).fill(masterPassword);
   await password.getByRole('button', { name: 'OK' }).click();
-  await expectSuccess(page, 'Success !');
+  await expectSuccess(page, 'Success\u00A0!');
   await expect(settingsRow(page, 'Log in')).toBeVisible();
 }

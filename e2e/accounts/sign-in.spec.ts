@@ -26,14 +26,14 @@ test('the intro signs in with Google through the emulator popup', async ({ app }
     app.getByText('Please login yourself in the opened window. Do not close the application.'),
   ).toBeVisible();
   await signInAtProvider(popup, email);
-  await expectSuccess(app, 'Logged in with success !');
+  await expectSuccess(app, 'Logged in with success\u00A0!');
   await expect(app.getByRole('button', { name: 'Logged in with success' })).toBeDisabled();
 
   await app.getByRole('button', { name: 'Finish' }).click();
   await openSettings(app);
   await expect(settingsRow(app, 'Log out')).toContainText(email.toLowerCase());
   await expect(settingsRow(app, 'Link other providers')).toContainText(
-    'Account currently linked to : google.com.',
+    'Account currently linked to\u00A0: google.com.',
   );
 });
 

@@ -91,7 +91,7 @@ export async function signInWithLink(page: Page, email: string): Promise<void> {
   await expect(page.getByRole('button', { name: /^Confirm your email/ })).toBeVisible();
   const link = await signInLinkFor(email, before === undefined ? {} : { after: before });
   await page.goto(link);
-  await expectSuccess(page, 'Logged in with success !');
+  await expectSuccess(page, 'Logged in with success\u00A0!');
   await openSettings(page);
   await expect(page.getByRole('button', { name: /^Log out/ })).toBeVisible();
 }
@@ -120,7 +120,9 @@ export async function toggleSynchronization(page: Page, password: string): Promi
   await box.click();
   const confirmation = page.getByRole('dialog', { name: 'Confirmation' });
   await expect(confirmation).toContainText(
-    enabling ? 'Do you really want to synchronize your TOTPs ?' : 'Do you really want to stop synchronizing',
+    enabling
+      ? 'Do you really want to synchronize your TOTPs\u00A0?'
+      : 'Do you really want to stop synchronizing',
   );
   await confirmation.getByRole('checkbox', { name: 'Create a backup' }).uncheck();
   await confirmation.getByRole('button', { name: 'Continue' }).click();
@@ -131,7 +133,7 @@ export async function toggleSynchronization(page: Page, password: string): Promi
 export async function setSynchronization(page: Page, password: string, on: boolean): Promise<void> {
   await expect(synchronizeBox(page)).toBeChecked({ checked: !on });
   await toggleSynchronization(page, password);
-  await expectSuccess(page, 'Success !');
+  await expectSuccess(page, 'Success\u00A0!');
   await expect(synchronizeBox(page)).toBeChecked({ checked: on });
 }
 

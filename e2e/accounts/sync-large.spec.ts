@@ -48,7 +48,9 @@ test(`turning sync on with ${count} TOTPs, then restoring a backup of them onlin
   await confirmation.getByRole('button', { name: 'Continue' }).click();
   let started = Date.now();
   await enterMasterPassword(page, masterPassword);
-  await expect(page.getByRole('status').filter({ hasText: 'Success !' })).toBeVisible({ timeout: 300_000 });
+  await expect(page.getByRole('status').filter({ hasText: 'Success\u00A0!' })).toBeVisible({
+    timeout: 300_000,
+  });
   report(
     `migration of ${count} TOTPs to the online storage, until it is done on the device`,
     Date.now() - started,
@@ -67,7 +69,7 @@ test(`turning sync on with ${count} TOTPs, then restoring a backup of them onlin
   await manage.getByRole('button', { name: 'Restore' }).click();
   started = Date.now();
   await answerPasswordPrompt(page, 'Backup password', 'a backup password');
-  await expect(page.getByRole('status').filter({ hasText: 'Success !' }).first()).toBeVisible({
+  await expect(page.getByRole('status').filter({ hasText: 'Success\u00A0!' }).first()).toBeVisible({
     timeout: 120_000,
   });
   report(

@@ -55,18 +55,18 @@ test('offline, an add is done at once, the indicator says it waits, and it reach
   await setSynchronization(page, masterPassword, true);
   const uid = await accountUid(page);
   await goHome(page);
-  await expect(syncIndicator(page)).toHaveAccessibleName(/^Synchronized\. Last synchronization : /);
+  await expect(syncIndicator(page)).toHaveAccessibleName(/^Synchronized\. Last synchronization\u00A0: /);
 
   await context.setOffline(true);
   await addByHand(page, { secret: 'GEZDGNBVGY3TQOJQ', label: 'offline@example.com', issuer: 'Offline' });
   // No waiting for the network: the change is kept on the device and the form closes.
-  await expect(page.getByText('Success !')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('Success\u00A0!')).toBeVisible({ timeout: 10_000 });
   await expect(page).toHaveURL(/\/$/);
   await expect(
     page.getByRole('list', { name: 'Vantrel' }).getByText('Offline', { exact: true }),
   ).toBeVisible();
   await expect(syncIndicator(page)).toHaveAccessibleName(
-    /^Offline\. Your changes will be synchronized once the network is back\. Some changes are waiting to be synchronized\. Last synchronization : /,
+    /^Offline\. Your changes will be synchronized once the network is back\. Some changes are waiting to be synchronized\. Last synchronization\u00A0: /,
   );
   await syncIndicator(page).click();
   const details = page.getByRole('dialog', { name: 'Synchronization' });
@@ -75,7 +75,7 @@ test('offline, an add is done at once, the indicator says it waits, and it reach
   expect(await serverIssuerCount(uid)).toBe(1);
 
   await context.setOffline(false);
-  await expect(syncIndicator(page)).toHaveAccessibleName(/^Synchronized\. Last synchronization : /, {
+  await expect(syncIndicator(page)).toHaveAccessibleName(/^Synchronized\. Last synchronization\u00A0: /, {
     timeout: 30_000,
   });
   await expect.poll(() => serverIssuerCount(uid), { timeout: 30_000 }).toBe(2);

@@ -121,7 +121,7 @@ test('two devices of one account: sync on, another password, live changes, the d
   await change.getByLabel('Master password confirmation').fill(passwordA);
   await change.getByRole('checkbox', { name: 'Create a backup' }).uncheck();
   await change.getByRole('button', { name: 'Continue' }).click();
-  await expectSuccess(b.page, 'Success !');
+  await expectSuccess(b.page, 'Success\u00A0!');
   await expect.poll(() => openedSecrets(b.page)).toEqual({ opened: start, locked: [] });
   // A sees B's TOTP, now under the account's key, without a refresh.
   await expect(tile(a.page, 'B one')).toBeVisible({ timeout: 20_000 });
@@ -145,13 +145,13 @@ test('two devices of one account: sync on, another password, live changes, the d
   await toggleSynchronization(a.page, passwordA);
   const policy = a.page.getByRole('dialog', { name: 'Migrate TOTPs' });
   await expect(policy).toContainText(
-    'Some TOTPs have been deleted on this device, but not on the remote storage. What do you want to do with them ?',
+    'Some TOTPs have been deleted on this device, but not on the remote storage. What do you want to do with them\u00A0?',
   );
   await expect(policy.getByRole('button', { name: /^Keep them/ })).toContainText(
     'Undo the deletion, and keep all TOTPs.',
   );
   await policy.getByRole('button', { name: /^Delete them/ }).click();
-  await expectSuccess(a.page, 'Success !');
+  await expectSuccess(a.page, 'Success\u00A0!');
   await expect(synchronizeBox(a.page)).toBeChecked();
   await expect(tile(b.page, 'B one')).toHaveCount(0, { timeout: 20_000 });
 

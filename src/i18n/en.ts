@@ -31,7 +31,7 @@ export const translationsEn = {
   browserSignIn: {
     validationServer: {
       success: 'Validated with success. You can safely close this tab.',
-      error: template('Unable to validate request (exception : {exception}). Please try again later.'),
+      error: template('Unable to validate request (exception\u00A0: {exception}). Please try again later.'),
       wrongPath: template("Something went wrong (path is '{path}'). Please report this error."),
     },
     fragmentPage: {
@@ -41,15 +41,15 @@ export const translationsEn = {
     },
     deviceCodeDialog: {
       title: 'Code',
-      message: 'Please enter the following code in the opened browser tab to complete login :',
-      timeLeft: rich('Time left : {countdown}.'),
+      message: 'Please enter the following code in the opened browser tab to complete login\u00A0:',
+      timeLeft: rich('Time left\u00A0: {countdown}.'),
       copy: 'Copy the code',
       openPage: 'Open the page',
       waiting: 'Waiting for the code to be entered...',
     },
   },
   error: {
-    noError: 'Success !',
+    noError: 'Success\u00A0!',
     appUnlock: 'Failed to unlock the app. Please try again.',
     totpDecrypt: 'Failed to decrypt this TOTP. Please ensure you have entered the correct password.',
     validation: {
@@ -64,7 +64,7 @@ export const translationsEn = {
     generic: {
       noTryAgain: 'Oops, something went wrong.',
       tryAgain: 'Something went wrong. Please try again later.',
-      withException: template('An error occurred (exception : {exception}). Please try again later.'),
+      withException: template('An error occurred (exception\u00A0: {exception}). Please try again later.'),
     },
     timeout: {
       generic: 'Timeout occurred. Please try again later.',
@@ -74,11 +74,11 @@ export const translationsEn = {
       accessDeniedDialog: {
         title: 'Camera access denied',
         message: template(
-          'Failed to access your camera (access denied : {exception}). Do you want to retry ?',
+          'Failed to access your camera (access denied\u00A0: {exception}). Do you want to retry\u00A0?',
         ),
       },
-      controllerUninitialized: template('Uninitialized controller (code : {exception}).'),
-      unsupported: template('Scanning is not supported on this device (code : {exception}).'),
+      controllerUninitialized: template('Uninitialized controller (code\u00A0: {exception}).'),
+      unsupported: template('Scanning is not supported on this device (code\u00A0: {exception}).'),
     },
     storageMigration: {
       genericError: 'An error occurred while migrating your data. Please try again later.',
@@ -90,7 +90,7 @@ export const translationsEn = {
         'Thanks for downloading {app}, an open-source app that will help you managing your TOTPs (Time based One Time Password) with ease.',
       ),
       secondParagraph: 'In the following steps you will be able to configure it to match your needs.',
-      thirdParagraph: 'I hope you will enjoy using this app as much as I have enjoyed creating it !',
+      thirdParagraph: 'I hope you will enjoy using this app as much as I have enjoyed creating it\u00A0!',
     },
     password: {
       title: 'Keep your data safe',
@@ -149,7 +149,7 @@ export const translationsEn = {
         input: 'Master password confirmation',
         hint: 'Confirm your password',
       },
-      securityScore: template('Security score : {score}'),
+      securityScore: template('Security score\u00A0: {score}'),
     },
   },
   home: {
@@ -168,20 +168,20 @@ export const translationsEn = {
       title: 'Add a TOTP',
       qrCode: {
         title: 'Add using a QR code',
-        subtitle: 'Scan a TOTP QR code and automatically add it to the app !',
+        subtitle: 'Scan a TOTP QR code and automatically add it to the app\u00A0!',
       },
       manually: {
         title: 'Add manually',
         subtitle: 'Manually enter your TOTP details (eg. secret, label, issuer, ...).',
       },
     },
-    empty: 'No TOTP for the moment.\nFeel free to add one !',
+    empty: 'No TOTP for the moment.\nFeel free to add one\u00A0!',
     refreshButton: 'Refresh',
   },
   miscellaneous: {
     waitingDialog: {
       defaultMessage: 'Please wait...',
-      countdown: rich('Time left : {timeLeft}.'),
+      countdown: rich('Time left\u00A0: {timeLeft}.'),
     },
     masterPasswordDialog: {
       title: 'Master password',
@@ -254,17 +254,17 @@ export const translationsEn = {
         logOut: {
           title: 'Log out',
           subtitle: rich(
-            'Log out to stop synchronizing your TOTPs with this device.\nCurrently signed in as : {email}.',
+            'Log out to stop synchronizing your TOTPs with this device.\nCurrently signed in as\u00A0: {email}.',
           ),
         },
       },
       confirmEmail: {
         title: 'Confirm your email',
         subtitle: rich(
-          'A confirmation email has been sent to your email address : {email}.\nPlease click on the link to finish your login. You can also tap on this tile to enter it manually.',
+          'A confirmation email has been sent to your email address\u00A0: {email}.\nPlease click on the link to finish your login. You can also tap on this tile to enter it manually.',
         ),
         confirmActionPickerDialog: {
-          title: 'What do you want to do ?',
+          title: 'What do you want to do\u00A0?',
           confirm: {
             title: 'Confirm your account',
             subtitle: 'Paste the link you received by email to confirm your account.',
@@ -280,14 +280,14 @@ export const translationsEn = {
         },
         cancelConfirmationDialog: {
           title: 'Confirmation',
-          message: 'Are you sure ?',
+          message: 'Are you sure\u00A0?',
         },
       },
       accountLink: {
         title: 'Link other providers',
         subtitle: {
           text: 'Link your account to other authentication providers so that you can use them to log in yourself.',
-          providers: rich('\nAccount currently linked to : {providers}.'),
+          providers: rich('\nAccount currently linked to\u00A0: {providers}.'),
           separator: ', ',
           email: 'Email address',
         },
@@ -300,7 +300,7 @@ export const translationsEn = {
       },
       status: {
         synchronized: 'Synchronized',
-        lastSynchronization: template('Last synchronization : {date}.'),
+        lastSynchronization: template('Last synchronization\u00A0: {date}.'),
         neverSynchronized: 'Not synchronized yet.',
         pending: 'Some changes are waiting to be synchronized.',
         offline: 'Offline. Your changes will be synchronized once the network is back.',
@@ -332,7 +332,7 @@ export const translationsEn = {
         },
         deleteBackupConfirmationDialog: {
           title: 'Delete backup',
-          message: 'Do you want to delete this backup ?',
+          message: 'Do you want to delete this backup\u00A0?',
         },
         exportBackupDialog: {
           subject: 'Export backup',
@@ -370,17 +370,17 @@ export const translationsEn = {
         confirmationDialog: {
           title: 'Clear app data',
           message:
-            'Are you sure you want to clear the app data ? It will be gone forever. Please note that, if you have synchronized your TOTPs, doing this will not delete them from the online storage.',
+            'Are you sure you want to clear the app data\u00A0? It will be gone forever. Please note that, if you have synchronized your TOTPs, doing this will not delete them from the online storage.',
         },
         backupDeleteConfirmationDialog: {
           title: 'Delete backups',
-          message: 'Do you also want to delete your backups ?',
+          message: 'Do you also want to delete your backups\u00A0?',
         },
         doneDialog: {
           title: 'Data deleted',
           message: {
             appWillClose:
-              "The data has been deleted with success. The app will close to finish the operation, but feel free to restart it when you'll be ready !",
+              "The data has been deleted with success. The app will close to finish the operation, but feel free to restart it when you'll be ready\u00A0!",
             closeAppManually:
               'The data has been deleted with success. Please restart the app to finish the operation.',
           },
@@ -402,14 +402,14 @@ export const translationsEn = {
       waitingMessage: 'Please login yourself in the opened window. Do not close the application.',
       browserWaitingMessage:
         'The sign-in page is open in your browser: sign in there, then come back to this window. Closed the tab? Cancel, then try again.',
-      success: 'Logged in with success !',
+      success: 'Logged in with success\u00A0!',
       successNeedsConfirmation:
-        'Success ! You will receive a confirmation email soon. Please click on the link on this device in order to log in.',
+        'Success\u00A0! You will receive a confirmation email soon. Please click on the link on this device in order to log in.',
     },
     unlink: {
       confirmationDialog: {
         title: 'Unlink provider',
-        message: 'Are you sure you want to unlink this authentication provider from your account ?',
+        message: 'Are you sure you want to unlink this authentication provider from your account\u00A0?',
       },
       timeout:
         'Timed out while trying to unlink your account from this authentication provider. Please try again.',
@@ -418,7 +418,7 @@ export const translationsEn = {
       confirmationDialog: {
         title: 'Delete account',
         message:
-          'Do you really want to delete your account ? Note that, because it is a sensitive action, we require you to reauthenticate before proceeding.',
+          'Do you really want to delete your account\u00A0? Note that, because it is a sensitive action, we require you to reauthenticate before proceeding.',
       },
     },
     error: {
@@ -431,7 +431,7 @@ export const translationsEn = {
           'An account with the same email address exists in our database, but the selected authentication provider has not yet been linked to it.\nPlease try to log in using an already linked authentication provider.',
       },
       firebaseException: template(
-        'An error occurred while trying to authenticate your account (exception : {exception}). Please try again later.',
+        'An error occurred while trying to authenticate your account (exception\u00A0: {exception}). Please try again later.',
       ),
       generic: 'Something went wrong. Please try again later.',
     },
@@ -466,7 +466,7 @@ export const translationsEn = {
   logoSearch: {
     dialogTitle: 'Pick a logo',
     credits: template('Search results provided by {sources}'),
-    noLogoFound: 'No logo found. Please try other keywords !',
+    noLogoFound: 'No logo found. Please try other keywords\u00A0!',
     unreachable: 'The logo services cannot be reached. Please check your connection.',
     keywords: {
       text: 'Keywords',
@@ -490,12 +490,16 @@ export const translationsEn = {
       editConfirmationDialog: {
         title: 'Edit this TOTP',
         message:
-          'It seems that this TOTP has been encrypted using a different key that your current one. This can happen if you have changed your master password on another device. If you edit this TOTP, it will be encrypted using your current key. Do you want to continue ?',
+          'It seems that this TOTP has been encrypted using a different key that your current one. This can happen if you have changed your master password on another device. If you edit this TOTP, it will be encrypted using your current key. Do you want to continue\u00A0?',
       },
       deleteConfirmationDialog: {
         title: 'Delete this TOTP',
-        message: 'Do you really want to delete this TOTP ?',
+        message: 'Do you really want to delete this TOTP\u00A0?',
       },
+    },
+    code: {
+      hidden: 'Code hidden, tap to show it',
+      next: 'Next code',
     },
     decryptDialog: {
       title: 'Decrypt TOTP',
@@ -505,7 +509,7 @@ export const translationsEn = {
     totpKeyDialog: {
       title: 'Decrypted with success',
       message:
-        'Do you want to change your master password or to encrypt this TOTP with your current encryption key ?',
+        'Do you want to change your master password or to encrypt this TOTP with your current encryption key\u00A0?',
       choices: {
         changeTotpKey: {
           title: 'Encrypt this TOTP with your current key',
@@ -545,7 +549,7 @@ export const translationsEn = {
       advancedOptions: 'Advanced options',
       showQrCode: 'Show QR code',
       save: 'Save',
-      uriError: 'Unable to read this TOTP. Are you it is valid ?',
+      uriError: 'Unable to read this TOTP. Are you it is valid\u00A0?',
     },
   },
   storageMigration: {
@@ -553,15 +557,15 @@ export const translationsEn = {
       title: 'Confirmation',
       message: {
         enable:
-          'Do you really want to synchronize your TOTPs ? They will be available on all your synced devices.',
+          'Do you really want to synchronize your TOTPs\u00A0? They will be available on all your synced devices.',
         disable:
-          'Do you really want to stop synchronizing your TOTPs ? Any change made on this instance of the app will not be reflected anymore on the other linked devices.',
+          'Do you really want to stop synchronizing your TOTPs\u00A0? Any change made on this instance of the app will not be reflected anymore on the other linked devices.',
       },
     },
     deletedTotpPolicyPickerDialog: {
       title: 'Migrate TOTPs',
       message:
-        'Some TOTPs have been deleted on this device, but not on the remote storage. What do you want to do with them ?',
+        'Some TOTPs have been deleted on this device, but not on the remote storage. What do you want to do with them\u00A0?',
       delete: {
         title: 'Delete them',
         subtitle: 'Delete the conflicting TOTPs. This cannot be undone.',
@@ -573,7 +577,7 @@ export const translationsEn = {
     },
   },
   app: {
-    loadError: template('Error : {error}.'),
+    loadError: template('Error\u00A0: {error}.'),
     snackBarClose: 'Close',
     openElsewhere: {
       title: 'Vantrel is open in another tab',
@@ -591,8 +595,8 @@ export const translationsEn = {
       hide: 'Hide password',
     },
     ratePrompt: {
-      title: 'Enjoying Vantrel ?',
-      message: 'If you like Vantrel, please take a moment to rate it. Thanks for your support !',
+      title: 'Enjoying Vantrel\u00A0?',
+      message: 'If you like Vantrel, please take a moment to rate it. Thanks for your support\u00A0!',
       rate: 'Rate',
       later: 'Later',
       never: 'No thanks',
@@ -639,12 +643,12 @@ export const translationsEn = {
         success: 'Backup imported.',
       },
       unreadableTotps: template(
-        'This backup is damaged, nothing was restored. Unreadable entries : {positions}.',
+        'This backup is damaged, nothing was restored. Unreadable entries\u00A0: {positions}.',
       ),
       storageFull: 'There is not enough storage space on this device to write the backup.',
       keptInBrowser: 'Backups stay in this browser unless you export them.',
       exportOffer: {
-        title: 'Export this backup ?',
+        title: 'Export this backup\u00A0?',
         message:
           'This backup is kept in this browser only: if the browser deletes the site data, or you clear it, the backup goes with your TOTPs. Export it to keep a copy elsewhere.',
         later: 'Not now',

@@ -23,7 +23,7 @@ export const translationsFr: TranslationsFr = {
     validationServer: {
       success: 'Validé avec succès. Vous pouvez fermer cet onglet en toute sécurité.',
       error: template(
-        'Impossible de valider la requête (exception : {exception}). Veuillez réessayer plus tard.',
+        'Impossible de valider la requête (exception\u202F: {exception}). Veuillez réessayer plus tard.',
       ),
       wrongPath: template(
         "Une erreur est survenue (le chemin est '{path}'). Veuillez signaler cette erreur.",
@@ -37,15 +37,15 @@ export const translationsFr: TranslationsFr = {
     deviceCodeDialog: {
       title: 'Code',
       message:
-        "Veuillez saisir le code suivant dans l'onglet de navigateur ouvert pour terminer la connexion :",
-      timeLeft: rich('Temps restant : {countdown}.'),
+        "Veuillez saisir le code suivant dans l'onglet de navigateur ouvert pour terminer la connexion\u202F:",
+      timeLeft: rich('Temps restant\u202F: {countdown}.'),
       copy: 'Copier le code',
       openPage: 'Ouvrir la page',
       waiting: 'En attente de la saisie du code...',
     },
   },
   error: {
-    noError: 'Succès !',
+    noError: 'Succès\u202F!',
     appUnlock: "Impossible de déverrouiller l'application. Veuillez réessayer.",
     totpDecrypt: 'Impossible de déchiffrer ce TOTP. Vérifiez que vous avez entré le bon mot de passe.',
     validation: {
@@ -61,7 +61,7 @@ export const translationsFr: TranslationsFr = {
       noTryAgain: 'Oups, une erreur est survenue.',
       tryAgain: 'Une erreur est survenue. Veuillez réessayer plus tard.',
       withException: template(
-        'Une erreur est survenue (exception : {exception}). Veuillez réessayer plus tard.',
+        'Une erreur est survenue (exception\u202F: {exception}). Veuillez réessayer plus tard.',
       ),
     },
     timeout: {
@@ -72,11 +72,11 @@ export const translationsFr: TranslationsFr = {
       accessDeniedDialog: {
         title: 'Accès à la caméra refusé',
         message: template(
-          "Impossible d'accéder à votre caméra (accès refusé : {exception}). Voulez-vous réessayer ?",
+          "Impossible d'accéder à votre caméra (accès refusé\u202F: {exception}). Voulez-vous réessayer\u202F?",
         ),
       },
-      controllerUninitialized: template('Contrôleur non initialisé (code : {exception}).'),
-      unsupported: template("Le scan n'est pas pris en charge sur cet appareil (code : {exception})."),
+      controllerUninitialized: template('Contrôleur non initialisé (code\u202F: {exception}).'),
+      unsupported: template("Le scan n'est pas pris en charge sur cet appareil (code\u202F: {exception})."),
     },
     storageMigration: {
       genericError:
@@ -90,7 +90,7 @@ export const translationsFr: TranslationsFr = {
       ),
       secondParagraph: 'Dans les étapes suivantes, vous pourrez la configurer selon vos besoins.',
       thirdParagraph:
-        "J'espère que vous aurez autant de plaisir à utiliser cette application que j'en ai eu à la créer !",
+        "J'espère que vous aurez autant de plaisir à utiliser cette application que j'en ai eu à la créer\u202F!",
     },
     password: {
       title: 'Protégez vos données',
@@ -151,16 +151,16 @@ export const translationsFr: TranslationsFr = {
         input: 'Confirmation du mot de passe maître',
         hint: 'Confirmez votre mot de passe',
       },
-      securityScore: template('Score de sécurité : {score}'),
+      securityScore: template('Score de sécurité\u202F: {score}'),
     },
   },
   home: {
     clockSkew: {
       ahead: template(
-        "L'horloge de cet appareil avance de {difference} : les codes risquent d'être refusés. Réglez sa date et son heure.",
+        "L'horloge de cet appareil avance de {difference}\u202F: les codes risquent d'être refusés. Réglez sa date et son heure.",
       ),
       behind: template(
-        "L'horloge de cet appareil retarde de {difference} : les codes risquent d'être refusés. Réglez sa date et son heure.",
+        "L'horloge de cet appareil retarde de {difference}\u202F: les codes risquent d'être refusés. Réglez sa date et son heure.",
       ),
       hours: template('{hours} h {minutes} min'),
       minutes: template('{minutes} min {seconds} s'),
@@ -170,20 +170,20 @@ export const translationsFr: TranslationsFr = {
       title: 'Ajouter un TOTP',
       qrCode: {
         title: "Ajouter à l'aide d'un QR code",
-        subtitle: "Scannez le QR code d'un TOTP et ajoutez-le automatiquement à l'application !",
+        subtitle: "Scannez le QR code d'un TOTP et ajoutez-le automatiquement à l'application\u202F!",
       },
       manually: {
         title: 'Ajouter manuellement',
         subtitle: 'Entrez manuellement les détails de votre TOTP (ex. secret, libellé, émetteur, ...).',
       },
     },
-    empty: "Aucun TOTP pour le moment.\nN'hésitez pas à en ajouter un !",
+    empty: "Aucun TOTP pour le moment.\nN'hésitez pas à en ajouter un\u202F!",
     refreshButton: 'Actualiser',
   },
   miscellaneous: {
     waitingDialog: {
       defaultMessage: 'Veuillez patienter...',
-      countdown: rich('Temps restant : {timeLeft}.'),
+      countdown: rich('Temps restant\u202F: {timeLeft}.'),
     },
     masterPasswordDialog: {
       title: 'Mot de passe maître',
@@ -259,17 +259,17 @@ export const translationsFr: TranslationsFr = {
         logOut: {
           title: 'Se déconnecter',
           subtitle: rich(
-            'Déconnectez-vous pour arrêter de synchroniser vos TOTPs avec cet appareil.\nActuellement connecté en tant que : {email}.',
+            'Déconnectez-vous pour arrêter de synchroniser vos TOTPs avec cet appareil.\nActuellement connecté en tant que\u202F: {email}.',
           ),
         },
       },
       confirmEmail: {
         title: 'Confirmez votre e-mail',
         subtitle: rich(
-          "Un e-mail de confirmation a été envoyé à votre adresse e-mail : {email}.\nVeuillez cliquer sur le lien pour terminer votre connexion. Vous pouvez aussi appuyer sur cette ligne pour l'entrer manuellement.",
+          "Un e-mail de confirmation a été envoyé à votre adresse e-mail\u202F: {email}.\nVeuillez cliquer sur le lien pour terminer votre connexion. Vous pouvez aussi appuyer sur cette ligne pour l'entrer manuellement.",
         ),
         confirmActionPickerDialog: {
-          title: 'Que voulez-vous faire ?',
+          title: 'Que voulez-vous faire\u202F?',
           confirm: {
             title: 'Confirmer votre compte',
             subtitle: 'Collez le lien reçu par e-mail pour confirmer votre compte.',
@@ -286,14 +286,14 @@ export const translationsFr: TranslationsFr = {
         },
         cancelConfirmationDialog: {
           title: 'Confirmation',
-          message: 'Êtes-vous sûr ?',
+          message: 'Êtes-vous sûr\u202F?',
         },
       },
       accountLink: {
         title: "Lier d'autres fournisseurs",
         subtitle: {
           text: "Liez votre compte à d'autres fournisseurs d'authentification pour pouvoir vous connecter avec eux.",
-          providers: rich('\nCompte actuellement lié à : {providers}.'),
+          providers: rich('\nCompte actuellement lié à\u202F: {providers}.'),
           separator: ', ',
           email: 'Adresse e-mail',
         },
@@ -306,7 +306,7 @@ export const translationsFr: TranslationsFr = {
       },
       status: {
         synchronized: 'Synchronisé',
-        lastSynchronization: template('Dernière synchronisation : {date}.'),
+        lastSynchronization: template('Dernière synchronisation\u202F: {date}.'),
         neverSynchronized: 'Pas encore synchronisé.',
         pending: 'Des modifications attendent d’être synchronisées.',
         offline: 'Hors ligne. Vos modifications seront synchronisées dès le retour du réseau.',
@@ -338,7 +338,7 @@ export const translationsFr: TranslationsFr = {
         },
         deleteBackupConfirmationDialog: {
           title: 'Supprimer la sauvegarde',
-          message: 'Voulez-vous supprimer cette sauvegarde ?',
+          message: 'Voulez-vous supprimer cette sauvegarde\u202F?',
         },
         exportBackupDialog: {
           subject: 'Exporter la sauvegarde',
@@ -377,17 +377,17 @@ export const translationsFr: TranslationsFr = {
         confirmationDialog: {
           title: "Effacer les données de l'application",
           message:
-            "Êtes-vous sûr de vouloir effacer les données de l'application ? Elles seront perdues à jamais. Notez que, si vous avez synchronisé vos TOTP, cela ne les supprimera pas du stockage en ligne.",
+            "Êtes-vous sûr de vouloir effacer les données de l'application\u202F? Elles seront perdues à jamais. Notez que, si vous avez synchronisé vos TOTP, cela ne les supprimera pas du stockage en ligne.",
         },
         backupDeleteConfirmationDialog: {
           title: 'Supprimer les sauvegardes',
-          message: 'Voulez-vous aussi supprimer vos sauvegardes ?',
+          message: 'Voulez-vous aussi supprimer vos sauvegardes\u202F?',
         },
         doneDialog: {
           title: 'Données supprimées',
           message: {
             appWillClose:
-              "Les données ont été supprimées avec succès. L'application va se fermer pour terminer l'opération, mais n'hésitez pas à la relancer quand vous serez prêt !",
+              "Les données ont été supprimées avec succès. L'application va se fermer pour terminer l'opération, mais n'hésitez pas à la relancer quand vous serez prêt\u202F!",
             closeAppManually:
               "Les données ont été supprimées avec succès. Veuillez redémarrer l'application pour terminer l'opération.",
           },
@@ -408,15 +408,15 @@ export const translationsFr: TranslationsFr = {
       timeout: 'Délai dépassé lors de la connexion avec le fournisseur choisi. Veuillez réessayer.',
       waitingMessage: "Veuillez vous connecter dans la fenêtre ouverte. Ne fermez pas l'application.",
       browserWaitingMessage:
-        'La page de connexion est ouverte dans votre navigateur : connectez-vous-y, puis revenez à cette fenêtre. Onglet fermé ? Annulez, puis réessayez.',
-      success: 'Connecté avec succès !',
+        'La page de connexion est ouverte dans votre navigateur\u202F: connectez-vous-y, puis revenez à cette fenêtre. Onglet fermé\u202F? Annulez, puis réessayez.',
+      success: 'Connecté avec succès\u202F!',
       successNeedsConfirmation:
-        'Succès ! Vous allez bientôt recevoir un e-mail de confirmation. Veuillez cliquer sur le lien sur cet appareil pour vous connecter.',
+        'Succès\u202F! Vous allez bientôt recevoir un e-mail de confirmation. Veuillez cliquer sur le lien sur cet appareil pour vous connecter.',
     },
     unlink: {
       confirmationDialog: {
         title: 'Délier le fournisseur',
-        message: "Voulez-vous vraiment délier ce fournisseur d'authentification de votre compte ?",
+        message: "Voulez-vous vraiment délier ce fournisseur d'authentification de votre compte\u202F?",
       },
       timeout:
         "Délai dépassé en essayant de délier votre compte de ce fournisseur d'authentification. Veuillez réessayer.",
@@ -425,7 +425,7 @@ export const translationsFr: TranslationsFr = {
       confirmationDialog: {
         title: 'Supprimer le compte',
         message:
-          "Voulez-vous vraiment supprimer votre compte ? Comme il s'agit d'une action sensible, nous vous demandons de vous réauthentifier avant de continuer.",
+          "Voulez-vous vraiment supprimer votre compte\u202F? Comme il s'agit d'une action sensible, nous vous demandons de vous réauthentifier avant de continuer.",
       },
     },
     error: {
@@ -439,7 +439,7 @@ export const translationsFr: TranslationsFr = {
           "Un compte avec la même adresse e-mail existe dans notre base de données, mais le fournisseur d'authentification choisi n'y a pas encore été lié.\nVeuillez vous connecter avec un fournisseur d'authentification déjà lié.",
       },
       firebaseException: template(
-        "Une erreur est survenue lors de l'authentification de votre compte (exception : {exception}). Veuillez réessayer plus tard.",
+        "Une erreur est survenue lors de l'authentification de votre compte (exception\u202F: {exception}). Veuillez réessayer plus tard.",
       ),
       generic: 'Une erreur est survenue. Veuillez réessayer plus tard.',
     },
@@ -475,7 +475,7 @@ export const translationsFr: TranslationsFr = {
   logoSearch: {
     dialogTitle: 'Choisir un logo',
     credits: template('Résultats de recherche fournis par {sources}'),
-    noLogoFound: "Aucun logo trouvé. Essayez d'autres mots-clés !",
+    noLogoFound: "Aucun logo trouvé. Essayez d'autres mots-clés\u202F!",
     unreachable: 'Les services de logos sont injoignables. Vérifiez votre connexion.',
     keywords: {
       text: 'Mots-clés',
@@ -499,12 +499,16 @@ export const translationsFr: TranslationsFr = {
       editConfirmationDialog: {
         title: 'Modifier ce TOTP',
         message:
-          'Il semble que ce TOTP ait été chiffré avec une clé différente de votre clé actuelle. Cela peut arriver si vous avez changé votre mot de passe maître sur un autre appareil. Si vous modifiez ce TOTP, il sera chiffré avec votre clé actuelle. Voulez-vous continuer ?',
+          'Il semble que ce TOTP ait été chiffré avec une clé différente de votre clé actuelle. Cela peut arriver si vous avez changé votre mot de passe maître sur un autre appareil. Si vous modifiez ce TOTP, il sera chiffré avec votre clé actuelle. Voulez-vous continuer\u202F?',
       },
       deleteConfirmationDialog: {
         title: 'Supprimer ce TOTP',
-        message: 'Voulez-vous vraiment supprimer ce TOTP ?',
+        message: 'Voulez-vous vraiment supprimer ce TOTP\u202F?',
       },
+    },
+    code: {
+      hidden: 'Code masqué, touchez pour l’afficher',
+      next: 'Code suivant',
     },
     decryptDialog: {
       title: 'Déchiffrer le TOTP',
@@ -514,7 +518,7 @@ export const translationsFr: TranslationsFr = {
     totpKeyDialog: {
       title: 'Déchiffré avec succès',
       message:
-        'Voulez-vous changer votre mot de passe maître ou chiffrer ce TOTP avec votre clé de chiffrement actuelle ?',
+        'Voulez-vous changer votre mot de passe maître ou chiffrer ce TOTP avec votre clé de chiffrement actuelle\u202F?',
       choices: {
         changeTotpKey: {
           title: 'Chiffrer ce TOTP avec votre clé actuelle',
@@ -554,7 +558,7 @@ export const translationsFr: TranslationsFr = {
       advancedOptions: 'Options avancées',
       showQrCode: 'Afficher le QR code',
       save: 'Enregistrer',
-      uriError: 'Impossible de lire ce TOTP. Êtes-vous sûr qu’il est valide ?',
+      uriError: 'Impossible de lire ce TOTP. Êtes-vous sûr qu’il est valide\u202F?',
     },
   },
   storageMigration: {
@@ -562,15 +566,15 @@ export const translationsFr: TranslationsFr = {
       title: 'Confirmation',
       message: {
         enable:
-          'Voulez-vous vraiment synchroniser vos TOTPs ? Ils seront disponibles sur tous vos appareils synchronisés.',
+          'Voulez-vous vraiment synchroniser vos TOTPs\u202F? Ils seront disponibles sur tous vos appareils synchronisés.',
         disable:
-          "Voulez-vous vraiment arrêter de synchroniser vos TOTPs ? Les modifications faites sur cette instance de l'application ne seront plus reflétées sur les autres appareils liés.",
+          "Voulez-vous vraiment arrêter de synchroniser vos TOTPs\u202F? Les modifications faites sur cette instance de l'application ne seront plus reflétées sur les autres appareils liés.",
       },
     },
     deletedTotpPolicyPickerDialog: {
       title: 'Migrer les TOTPs',
       message:
-        'Des TOTPs ont été supprimés sur cet appareil, mais pas sur le stockage distant. Que voulez-vous en faire ?',
+        'Des TOTPs ont été supprimés sur cet appareil, mais pas sur le stockage distant. Que voulez-vous en faire\u202F?',
       delete: {
         title: 'Les supprimer',
         subtitle: 'Supprimer les TOTPs en conflit. Cette action est irréversible.',
@@ -582,7 +586,7 @@ export const translationsFr: TranslationsFr = {
     },
   },
   app: {
-    loadError: template('Erreur : {error}.'),
+    loadError: template('Erreur\u202F: {error}.'),
     snackBarClose: 'Fermer',
     openElsewhere: {
       title: 'Vantrel est ouvert dans un autre onglet',
@@ -601,8 +605,8 @@ export const translationsFr: TranslationsFr = {
       hide: 'Masquer le mot de passe',
     },
     ratePrompt: {
-      title: 'Vous aimez Vantrel ?',
-      message: 'Si vous aimez Vantrel, prenez un moment pour le noter. Merci pour votre soutien !',
+      title: 'Vous aimez Vantrel\u202F?',
+      message: 'Si vous aimez Vantrel, prenez un moment pour le noter. Merci pour votre soutien\u202F!',
       rate: 'Noter',
       later: 'Plus tard',
       never: 'Non merci',
@@ -650,14 +654,14 @@ export const translationsFr: TranslationsFr = {
         success: 'Sauvegarde importée.',
       },
       unreadableTotps: template(
-        "Cette sauvegarde est endommagée, rien n'a été restauré. Entrées illisibles : {positions}.",
+        "Cette sauvegarde est endommagée, rien n'a été restauré. Entrées illisibles\u202F: {positions}.",
       ),
       storageFull: "Il n'y a pas assez d'espace de stockage sur cet appareil pour écrire la sauvegarde.",
       keptInBrowser: 'Les sauvegardes restent dans ce navigateur, sauf si vous les exportez.',
       exportOffer: {
-        title: 'Exporter cette sauvegarde ?',
+        title: 'Exporter cette sauvegarde\u202F?',
         message:
-          "Cette sauvegarde n'est conservée que dans ce navigateur : si le navigateur supprime les données du site, ou si vous les effacez, elle disparaît avec vos TOTP. Exportez-la pour en garder une copie ailleurs.",
+          "Cette sauvegarde n'est conservée que dans ce navigateur\u202F: si le navigateur supprime les données du site, ou si vous les effacez, elle disparaît avec vos TOTP. Exportez-la pour en garder une copie ailleurs.",
         later: 'Plus tard',
       },
     },
@@ -704,11 +708,11 @@ export const translationsFr: TranslationsFr = {
     storagePersistence: {
       title: 'Stockage persistant',
       persisted:
-        "Accordé : ce navigateur conserve vos TOTP et vos sauvegardes jusqu'à ce que vous les supprimiez.",
+        "Accordé\u202F: ce navigateur conserve vos TOTP et vos sauvegardes jusqu'à ce que vous les supprimiez.",
       bestEffort:
-        'Non accordé : ce navigateur peut supprimer vos TOTP et vos sauvegardes pour libérer de la place ou après une longue période sans utilisation.',
+        'Non accordé\u202F: ce navigateur peut supprimer vos TOTP et vos sauvegardes pour libérer de la place ou après une longue période sans utilisation.',
       unsupported:
-        'Ce navigateur ne le propose pas : il peut supprimer vos TOTP et vos sauvegardes pour libérer de la place ou après une longue période sans utilisation.',
+        'Ce navigateur ne le propose pas\u202F: il peut supprimer vos TOTP et vos sauvegardes pour libérer de la place ou après une longue période sans utilisation.',
       askAgain: 'Touchez pour redemander.',
       exportAdvice: 'Exportez vos sauvegardes pour en garder une copie.',
       granted: 'Stockage persistant accordé.',
@@ -717,7 +721,7 @@ export const translationsFr: TranslationsFr = {
     },
     intro: {
       saveKeyHelp:
-        "Cochée, la clé est conservée dans ce navigateur : toute personne pouvant lire ses fichiers peut ouvrir vos TOTP sans le mot de passe. Décochée, seul votre mot de passe maître les protège, et vous le saisissez à chaque démarrage. L'authentification locale, dans les paramètres, conserve la clé de la même façon : elle protège l'écran, pas les fichiers.",
+        "Cochée, la clé est conservée dans ce navigateur\u202F: toute personne pouvant lire ses fichiers peut ouvrir vos TOTP sans le mot de passe. Décochée, seul votre mot de passe maître les protège, et vous le saisissez à chaque démarrage. L'authentification locale, dans les paramètres, conserve la clé de la même façon\u202F: elle protège l'écran, pas les fichiers.",
     },
   },
   import: {
@@ -753,9 +757,9 @@ export const translationsFr: TranslationsFr = {
       truncatedCiphertext: 'Le contenu chiffré de ce fichier est incomplet ou endommagé.',
       wrongPassword: 'Mot de passe incorrect.',
       wrongPasswordOrDamaged: 'Mot de passe incorrect ou fichier endommagé.',
-      passwordRequired: 'Ce fichier est chiffré : son mot de passe est nécessaire pour le lire.',
+      passwordRequired: 'Ce fichier est chiffré\u202F: son mot de passe est nécessaire pour le lire.',
       noPasswordSlot:
-        "Ce coffre n'a pas de mot de passe : il ne peut être ouvert que sur l'appareil qui l'a créé.",
+        "Ce coffre n'a pas de mot de passe\u202F: il ne peut être ouvert que sur l'appareil qui l'a créé.",
       accountEncrypted:
         'Cet export Bitwarden est chiffré avec la clé de votre compte Bitwarden et ne peut pas être lu ici. Exportez-le à nouveau sans chiffrement.',
       incompleteMigration: template('Seuls {received} des {total} QR codes de cet export sont là.'),
@@ -775,7 +779,7 @@ export const translationsFr: TranslationsFr = {
     },
     passwordDialog: {
       title: 'Mot de passe du fichier',
-      message: template('{format} : entrez le mot de passe avec lequel ce fichier a été exporté.'),
+      message: template('{format}\u202F: entrez le mot de passe avec lequel ce fichier a été exporté.'),
     },
     opening: 'Ouverture du fichier...',
     preview: {

@@ -23,11 +23,11 @@ describe('template', () => {
 
   it('fills the catalogue templates', () => {
     expect(translationsEn.error.generic.withException({ exception: 'E' })).toBe(
-      'An error occurred (exception : E). Please try again later.',
+      'An error occurred (exception\u00A0: E). Please try again later.',
     );
-    expect(translationsEn.app.loadError({ error: 'disk full' })).toBe('Error : disk full.');
+    expect(translationsEn.app.loadError({ error: 'disk full' })).toBe('Error\u00A0: disk full.');
     expect(translationsFr.error.generic.withException({ exception: 'E' })).toBe(
-      'Une erreur est survenue (exception : E). Veuillez réessayer plus tard.',
+      'Une erreur est survenue (exception\u202F: E). Veuillez réessayer plus tard.',
     );
   });
 
@@ -43,11 +43,11 @@ describe('rich', () => {
     const bold = createElement('b', null, '05:00');
     const pieces = translationsEn.miscellaneous.waitingDialog.countdown({ timeLeft: bold });
     expect(pieces).toHaveLength(3);
-    expect(pieces[0]).toBe('Time left : ');
+    expect(pieces[0]).toBe('Time left\u00A0: ');
     expect((pieces[1] as ReactElement).type).toBe('b');
     expect(pieces[2]).toBe('.');
     expect(translationsFr.miscellaneous.waitingDialog.countdown({ timeLeft: 'x' })).toEqual([
-      'Temps restant : ',
+      'Temps restant\u202F: ',
       'x',
       '.',
     ]);

@@ -43,7 +43,7 @@ describe('LocaleSettings', () => {
     await settings.setLocale('fr');
     expect(settings.currentLocale).toBe('fr');
     expect(settings.currentTranslations).toBe(translationsFr);
-    expect(settings.currentTranslations.error.noError).toBe('Succès !');
+    expect(settings.currentTranslations.error.noError).toBe('Succès\u202F!');
   });
 
   it('stays English until the French catalogue has loaded, then notifies once', async () => {

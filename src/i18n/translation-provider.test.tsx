@@ -26,11 +26,11 @@ describe('TranslationProvider', () => {
       </TranslationProvider>,
     );
     const labels = screen.getByTestId('labels');
-    expect(labels.textContent).toBe('Cancel / Time left : 05:00.');
+    expect(labels.textContent).toBe('Cancel / Time left\u00A0: 05:00.');
     expect(document.documentElement.lang).toBe('en');
 
     await act(() => settings.setLocale('fr'));
-    expect(labels.textContent).toBe('Annuler / Temps restant : 05:00.');
+    expect(labels.textContent).toBe('Annuler / Temps restant\u202F: 05:00.');
     expect(labels.dataset.locale).toBe('fr');
     expect(document.documentElement.lang).toBe('fr');
   });

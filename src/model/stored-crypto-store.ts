@@ -1,6 +1,8 @@
 import type { Getter } from 'jotai';
 import type { SecureStore } from '../platform/secure-store';
 import { fromBase64 } from '../utils/bytes';
+import { NoneAppUnlockMethod } from './app-unlock/app-unlock-method';
+import { appUnlockMethodSettingsEntryProvider } from './app-unlock/app-unlock-method-settings-entry';
 import { CryptoStore, Salt, secureStoreKeys } from './crypto';
 import { AsyncNotifier, perStore, platformOf, type Store, storeOf, storePlatform } from './holder';
 import { type KeyGuard, saveKeyInOneForm } from './key-guard';
@@ -9,7 +11,9 @@ import { recoverPendingMigration } from './storage/pending-migration';
 
 /**
  * The current encryption key, if known. It is read back from the secure store at start when it was saved
- * there; otherwise the master password must be typed to obtain it. A storage migration or a master-password
+ * there and the application has no lock; behind a lock it comes only once the lock is passed (`openSaved`),
+ * so that nothing is decrypted under the unlock challenge. Otherwise the master password must be typed to
+ * obtain it. A storage migration or a master-password
  * change that was interrupted is finished (or dropped) first.
  *
  * The key is saved in one of two forms: bare ("passwordDerivedKey"), or wrapped by the guard of the device's
@@ -29,6 +33,9 @@ export class StoredCryptoStore extends AsyncNotifier<CryptoStore | undefined> {
       // Tried again at the next start; meanwhile the saved key, if any, is used.
       platformOf(get).crashReporter.record(error, undefined, false);
     }
+    // Read from the device rather than watched, as the lock state is: a change of method keeps the key.
+    const method = await appUnlockMethodSettingsEntryProvider.load(platformOf(get));
+    if (!(method instanceof NoneAppUnlockMethod)) return undefined;
     return readBareKey(secureStore);
   }
 

@@ -28,8 +28,8 @@ type SnackBarCase = [
 
 describe('snackBarForResult', () => {
   const cases: SnackBarCase[] = [
-    ['success', new ResultSuccess(), {}, { kind: 'success', message: 'Success !' }],
-    ['success with a value', new ResultSuccess('x'), {}, { kind: 'success', message: 'Success !' }],
+    ['success', new ResultSuccess(), {}, { kind: 'success', message: 'Success\u00A0!' }],
+    ['success with a value', new ResultSuccess('x'), {}, { kind: 'success', message: 'Success\u00A0!' }],
     [
       'success with a message',
       new ResultSuccess(),
@@ -40,25 +40,28 @@ describe('snackBarForResult', () => {
       'error with an exception',
       new ResultError(new Error('E')),
       {},
-      { kind: 'error', message: 'An error occurred (exception : E). Please try again later.' },
+      { kind: 'error', message: 'An error occurred (exception\u00A0: E). Please try again later.' },
     ],
     [
       'error with an exception, retry asked',
       new ResultError(new Error('E')),
       { retryIfError: true },
-      { kind: 'error', message: 'An error occurred (exception : E). Please try again later.' },
+      { kind: 'error', message: 'An error occurred (exception\u00A0: E). Please try again later.' },
     ],
     [
       'error with a thrown text',
       new ResultError('quota exceeded'),
       {},
-      { kind: 'error', message: 'An error occurred (exception : quota exceeded). Please try again later.' },
+      {
+        kind: 'error',
+        message: 'An error occurred (exception\u00A0: quota exceeded). Please try again later.',
+      },
     ],
     [
       'error with an exception but a success message',
       new ResultError(new TypeError('bad')),
       { successMessage: 'unused' },
-      { kind: 'error', message: 'An error occurred (exception : bad). Please try again later.' },
+      { kind: 'error', message: 'An error occurred (exception\u00A0: bad). Please try again later.' },
     ],
     [
       'error without exception, retry asked',
@@ -77,6 +80,16 @@ describe('snackBarForResult', () => {
         ['an I/O error of SQLite', new SqliteException('disk I/O error', 778)],
         ['a full database', new SqliteException('SQLITE_FULL: database or disk is full')],
         ['a quota error of the browser', new DOMException('quota', 'QuotaExceededError')],
+        // The file system's error as the database worker sends it back: text and code only.
+        ...(['with', 'without'] as const).map((code): [string, Error] => {
+          const thrown = new DOMException('The operation failed', 'QuotaExceededError');
+          if (code === 'with') Object.assign(thrown, { sqlite3Rc: 10 });
+          const sent = SqliteException.from(thrown);
+          return [
+            `a quota error through the database worker, ${code} its code`,
+            new SqliteException(sent.message, sent.resultCode),
+          ];
+        }),
         [
           'an error caused by a full storage',
           new Error('Saving failed', { cause: new SqliteException('x', 10) }),
@@ -101,7 +114,7 @@ describe('snackBarForResult', () => {
       {
         kind: 'error',
         message:
-          'An error occurred (exception : SQLITE_CONSTRAINT_PRIMARYKEY: UNIQUE constraint failed). Please try again later.',
+          'An error occurred (exception\u00A0: SQLITE_CONSTRAINT_PRIMARYKEY: UNIQUE constraint failed). Please try again later.',
       },
     ],
     ['cancelled', new ResultCancelled(), {}, undefined],
@@ -173,7 +186,7 @@ describe('snack bars on screen', () => {
       showSnackBarForResult(context, new ResultError(new Error('E')));
     });
     expect(screen.getByRole('alert').textContent).toBe(
-      'An error occurred (exception : E). Please try again later.',
+      'An error occurred (exception\u00A0: E). Please try again later.',
     );
   });
 

@@ -102,12 +102,12 @@ describe('showWaitingOverlay', () => {
     act(() => {
       value = showWaitingOverlay(context, () => operation.promise, { timeout: 3000 });
     });
-    expect(overlay()?.textContent).toBe('Please wait...Time left : 00:03.');
+    expect(overlay()?.textContent).toBe('Please wait...Time left\u00A0: 00:03.');
     expect(screen.getByRole('timer').style.fontWeight).toBe('bold');
     await advance(1000);
-    expect(overlay()?.textContent).toBe('Please wait...Time left : 00:02.');
+    expect(overlay()?.textContent).toBe('Please wait...Time left\u00A0: 00:02.');
     await advance(2000);
-    expect(overlay()?.textContent).toBe('Please wait...Time left : 00:00.');
+    expect(overlay()?.textContent).toBe('Please wait...Time left\u00A0: 00:00.');
     await advance(1000);
     expect(overlay()?.textContent).toBe('Timeout occurred. Please try again later.');
     expect(screen.queryByRole('progressbar')).toBeNull();

@@ -8,6 +8,15 @@ import { createMemoryPlatformServices } from '../platform/memory';
 import { createVantrelTheme } from '../theme';
 import { type ScreenContext, ScreenHost, useScreenContext } from './screen-context';
 
+/**
+ * `text` as Testing Library's text queries match it: their default normaliser turns every run of white space in
+ * the page's text, the no-break spaces of the catalogues included, into one space, and takes the text asked for
+ * as it is. A query for a catalogue text goes through this.
+ */
+export function queried(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
 function Screen({ onContext }: { onContext: (context: ScreenContext) => void }) {
   onContext(useScreenContext());
   return null;

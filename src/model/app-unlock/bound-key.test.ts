@@ -114,13 +114,24 @@ describe('the saved key with local authentication', () => {
     expect(await cryptoStoreProvider.openSaved(store)).toBe(false);
   });
 
-  it('stays bare where the authenticator derives no secret, and opens at start as before', async () => {
+  it('stays bare where the authenticator derives no secret, and opens only once the ceremony passed', async () => {
     const device = await setUpDevice({ derivesSecrets: false });
     await choose(device, localAuthentication);
     expect(savedForms(device.platform)).toEqual([secureStoreKeys.passwordDerivedKey]);
-    const restarted = createAppStore(device.platform);
-    expect(await cryptoStoreProvider.read(restarted)).toBeDefined();
     expect(await anySavedValueOpens(device.platform.secureStore, device.totp)).toBe(true);
+
+    // Under the unlock challenge nothing is decrypted, although the bare key could be read.
+    const restarted = createAppStore(device.platform);
+    expect(await cryptoStoreProvider.read(restarted)).toBeUndefined();
+    const locked = await totpRepositoryProvider.read(restarted);
+    expect(locked.toArray().some((totp) => totp instanceof DecryptedTotp)).toBe(false);
+
+    expect((await appUnlockStateProvider.unlock(restarted, scriptedScreen())).kind).toBe('success');
+    expect(await (await cryptoStoreProvider.read(restarted))?.exportRawKey()).toEqual(
+      await device.key.exportRawKey(),
+    );
+    const [decrypted] = (await totpRepositoryProvider.read(restarted)).toArray();
+    expect(decrypted instanceof DecryptedTotp && decrypted.label).toBe('alice');
   });
 
   it('is bound at the first start whose ceremony gives a secret, when it was saved bare before', async () => {

@@ -572,7 +572,7 @@ describe('a spliced backup', () => {
     content.totps[0].label[20] = (content.totps[0].label[20] + 1) % 256;
     const file = await putFile(device.platform.directories, JSON.stringify(content));
     expect(errorText(await restoreBackup(device.store, file, 'backup password'))).toBe(
-      'This backup is damaged, nothing was restored. Unreadable entries : 1.',
+      'This backup is damaged, nothing was restored. Unreadable entries\u00A0: 1.',
     );
   });
 });

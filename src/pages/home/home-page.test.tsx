@@ -139,7 +139,7 @@ describe('the list area', () => {
     renderHome(store);
     expect(screen.getByRole('progressbar')).toBeDefined();
     const text = await screen.findByText(emptyText);
-    expect(text.textContent).toBe('No TOTP for the moment.\nFeel free to add one !');
+    expect(text.textContent).toBe('No TOTP for the moment.\nFeel free to add one\u00A0!');
     expect(getComputedStyle(text).fontStyle).toBe('italic');
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();
@@ -175,13 +175,17 @@ describe('the list area', () => {
     expect(screen.getByRole('button', { name: 'Search' })).toBeDefined();
   });
 
-  it('draws no code while the application is locked', async () => {
+  it('draws placeholders, with no text, code or search of the TOTPs, while the application is locked', async () => {
     const { platform, store, key, local } = await setUp();
     await platform.preferences.setString('appUnlockMethod', 'masterPassword');
-    await local.addTotp(await makeTotp(key, { issuer: 'Bank' }));
+    await local.addTotp(await makeTotp(key, { issuer: 'Bank', label: 'alice' }));
+    await local.addTotp(await makeTotp(key, { issuer: 'Shop' }));
     renderHome(store);
-    await within(await screen.findByRole('list', { name: 'Vantrel' })).findByText('Bank');
-    expect(list().querySelector('[data-line="code"]')).toBeNull();
+    await waitFor(() => expect(document.querySelectorAll('[data-placeholders] li')).toHaveLength(2));
+    expect(screen.queryByRole('list', { name: 'Vantrel' })).toBeNull();
+    for (const text of ['Bank', 'alice', 'Shop']) expect(screen.queryByText(text)).toBeNull();
+    expect(document.querySelector('[data-line="code"]')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();
   });
 
   it('draws only the rows near the screen out of a long list', async () => {
@@ -272,7 +276,7 @@ describe('the search', () => {
     // Issuer Google, and Bank through its label.
     expect(results(dialog)).toEqual(['Bank', 'Google']);
     expect(
-      within(dialog).getAllByText(/^[0-9]{3} [0-9]{3}$/, { selector: '[data-line="code"]' }),
+      within(dialog).getAllByText(/^[0-9]{3} [0-9]{3}$/, { selector: '[data-line="code"] > span' }),
     ).toHaveLength(2);
     fireEvent.change(field, { target: { value: '2c3d-aaaa' } });
     expect(results(dialog)).toEqual(['0a1b2c3d-aaaa-4bbb-8ccc-123456789abc']);

@@ -24,6 +24,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import {
   type ChangeEvent,
+  type CSSProperties,
   memo,
   type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
@@ -38,7 +39,11 @@ import {
 import { useTranslations } from '../../i18n';
 import { appUnlockStateProvider } from '../../model/app-unlock/app-unlock-state';
 import type { AsyncValue, Store } from '../../model/holder';
-import { displayCopyButtonSettingsEntryProvider } from '../../model/settings/entries';
+import {
+  displayCopyButtonSettingsEntryProvider,
+  hideCodesSettingsEntryProvider,
+  showNextCodeSettingsEntryProvider,
+} from '../../model/settings/entries';
 import { NotLoggedInException } from '../../model/storage/storage';
 import { DecryptedTotp, type Totp } from '../../model/totp/totp';
 import { totpImageCacheManagerProvider } from '../../model/totp/totp-image-cache';
@@ -53,9 +58,16 @@ import { SmoothHighlight } from '../../widgets/smooth-highlight';
 import { addStaticStyles } from '../../widgets/static-styles';
 import { SyncStatusIndicator } from '../../widgets/sync/sync-status-indicator';
 import { TitleWidget } from '../../widgets/title-widget';
-import { TotpWidget, totpWidgetHeight } from '../../widgets/totp/totp-widget';
+import {
+  TotpWidget,
+  totpWidgetContentPadding,
+  totpWidgetHeight,
+  totpWidgetImageSize,
+  totpWidgetSpace,
+} from '../../widgets/totp/totp-widget';
 import { copyTotpCode, decryptTotp, deleteTotp, editTotp, type ListReload } from './home-actions';
 import { PullToRefresh } from './pull-to-refresh';
+import { useSnackBarRoom } from './snack-bar-room';
 import { TotpSearchIndex } from './totp-search';
 import { ItemScrollController, totpListMaxWidth, VirtualTotpList } from './virtual-totp-list';
 
@@ -75,9 +87,25 @@ interface TileActions {
   decrypt(totp: Totp): void;
 }
 
+/** How the tiles show their codes, as the settings say. */
+interface CodeDisplay {
+  readonly hideCodes: boolean;
+  readonly showNextCode: boolean;
+}
+
+/** The code settings, at their defaults until they are read. */
+function useCodeDisplay(): CodeDisplay {
+  const hide = useAtomValue(hideCodesSettingsEntryProvider.value);
+  const next = useAtomValue(showNextCodeSettingsEntryProvider.value);
+  const hideCodes = hide.state === 'data' ? hide.value : false;
+  const showNextCode = next.state === 'data' ? next.value : true;
+  return useMemo(() => ({ hideCodes, showNextCode }), [hideCodes, showNextCode]);
+}
+
 interface HomeTileProps {
   readonly totp: Totp;
   readonly displayCode: boolean;
+  readonly codeDisplay: CodeDisplay;
   /** Whether the copy-button setting is on: the button copies, else a tap on the tile does. */
   readonly copyButton: boolean;
   readonly actions: TileActions;
@@ -90,6 +118,7 @@ interface HomeTileProps {
 const HomeTile = memo(function HomeTile({
   totp,
   displayCode,
+  codeDisplay,
   copyButton,
   actions,
   highlightColor,
@@ -118,6 +147,8 @@ const HomeTile = memo(function HomeTile({
         <TotpWidget.adaptive
           totp={totp}
           displayCode={displayCode}
+          hideCodes={codeDisplay.hideCodes}
+          showNextCode={codeDisplay.showNextCode}
           onCopyPressed={copyButton ? copy : undefined}
           onTap={copyButton ? undefined : copy}
           onDecryptPressed={decrypt}
@@ -172,7 +203,8 @@ function HomePageBody({
   const theme = useTheme();
   const unlocked = useAtomValue(appUnlockStateProvider.value);
   const copyButtonSetting = useAtomValue(displayCopyButtonSettingsEntryProvider.value);
-  // Codes are never drawn while the application is locked, nor while that is not known yet.
+  const codeDisplay = useCodeDisplay();
+  // Nothing of the TOTPs is drawn while the application is locked, nor while that is not known yet.
   const displayCode = unlocked.state === 'data' && unlocked.value;
   const copyButton = copyButtonSetting.state === 'data' ? copyButtonSetting.value : true;
   const refresh = useCallback(
@@ -186,6 +218,7 @@ function HomePageBody({
       <HomeTile
         totp={totp}
         displayCode={displayCode}
+        codeDisplay={codeDisplay}
         copyButton={copyButton}
         actions={actions}
         highlightColor={
@@ -196,7 +229,7 @@ function HomePageBody({
         onHighlightFinished={onHighlightFinished}
       />
     ),
-    [displayCode, copyButton, actions, totpToHighlight, onHighlightFinished, theme],
+    [displayCode, codeDisplay, copyButton, actions, totpToHighlight, onHighlightFinished, theme],
   );
 
   const estimateTileHeight = useCallback((totp: Totp) => totpWidgetHeight(totp, displayCode), [displayCode]);
@@ -223,6 +256,7 @@ function HomePageBody({
       </Centered>
     );
   }
+  if (!displayCode) return <LockedPlaceholders count={totps.length} />;
   return (
     <PullToRefresh onRefresh={refresh} label={t.home.refreshButton}>
       {(scrollElement) =>
@@ -243,6 +277,54 @@ function HomePageBody({
         )
       }
     </PullToRefresh>
+  );
+}
+
+addStaticStyles(
+  'home-placeholders',
+  `
+.vt-placeholders { width: 100%; max-width: ${totpListMaxWidth}px; margin: 0 auto; padding: 0; list-style: none; }
+.vt-placeholder {
+  display: flex; align-items: center; gap: ${totpWidgetSpace}px;
+  padding: ${totpWidgetContentPadding.vertical}px ${totpWidgetContentPadding.horizontal}px;
+}
+.vt-placeholder__picture {
+  flex: none; width: ${totpWidgetImageSize}px; height: ${totpWidgetImageSize}px; border-radius: 50%;
+  background: var(--vt-placeholder);
+}
+.vt-placeholder__lines { flex: 1; display: grid; gap: 8px; }
+.vt-placeholder__line { height: 14px; border-radius: 7px; background: var(--vt-placeholder); }
+.vt-placeholder__line:first-child { width: 45%; }
+.vt-placeholder__line:nth-child(2) { width: 70%; }
+.vt-placeholder__line:nth-child(3) { width: 35%; height: 24px; border-radius: 8px; }
+`,
+);
+
+/** How many placeholder tiles a locked page shows at most. */
+const maxPlaceholders = 8;
+
+/**
+ * What the list area shows while the application is locked: grey tiles, as many as the TOTPs (up to a screen),
+ * which tell nothing of them; under the unlock challenge nothing is decrypted.
+ */
+function LockedPlaceholders({ count }: { count: number }) {
+  const theme = useTheme();
+  const shown = Math.min(count, maxPlaceholders);
+  const style = { '--vt-placeholder': theme.palette.action.hover } as CSSProperties;
+  return (
+    <ul aria-hidden className="vt-placeholders" data-placeholders="" style={style}>
+      {Array.from({ length: shown }, (_, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the placeholders are all alike and never move.
+        <li key={index} className="vt-placeholder">
+          <div className="vt-placeholder__picture" />
+          <div className="vt-placeholder__lines">
+            <div className="vt-placeholder__line" />
+            <div className="vt-placeholder__line" />
+            <div className="vt-placeholder__line" />
+          </div>
+        </li>
+      ))}
+    </ul>
   );
 }
 
@@ -282,13 +364,23 @@ const searchTileHeight = (totp: Totp) => totpWidgetHeight(totp, true);
 /** A tile of the search screen: choosing it closes the screen with its TOTP. */
 const SearchTile = memo(function SearchTile({
   totp,
+  codeDisplay,
   onChoose,
 }: {
   totp: Totp;
+  codeDisplay: CodeDisplay;
   onChoose: (totp: Totp) => void;
 }) {
   const choose = useCallback(() => onChoose(totp), [onChoose, totp]);
-  return <TotpWidget totp={totp} displayCode onTap={choose} />;
+  return (
+    <TotpWidget
+      totp={totp}
+      displayCode
+      hideCodes={codeDisplay.hideCodes}
+      showNextCode={codeDisplay.showNextCode}
+      onTap={choose}
+    />
+  );
 });
 
 /** The matches of the search screen; drawn again only when the matches change, not at every keystroke. */
@@ -300,7 +392,11 @@ const SearchResults = memo(function SearchResults({
   onChoose: (totp: Totp) => void;
 }) {
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  const renderTile = useCallback((totp: Totp) => <SearchTile totp={totp} onChoose={onChoose} />, [onChoose]);
+  const codeDisplay = useCodeDisplay();
+  const renderTile = useCallback(
+    (totp: Totp) => <SearchTile totp={totp} codeDisplay={codeDisplay} onChoose={onChoose} />,
+    [onChoose, codeDisplay],
+  );
   return (
     <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <VirtualTotpList
@@ -501,6 +597,36 @@ async function searchAndShow(
   }
 }
 
+/** The space between the add button and the bottom of the window, or the snack bar showing there. */
+const addButtonMargin = 16;
+/** The space between the add button and a snack bar under it. */
+const addButtonGapOverSnackBar = 8;
+
+/** The floating add button, at the bottom centre; it moves above a snack bar while one shows. */
+function AddButton({ onClick }: { onClick: () => void }) {
+  const t = useTranslations();
+  const snackBarRoom = useSnackBarRoom();
+  const lift =
+    snackBarRoom === 0 ? 0 : Math.max(0, snackBarRoom + addButtonGapOverSnackBar - addButtonMargin);
+  return (
+    <Fab
+      color="primary"
+      aria-label={t.app.add}
+      onClick={onClick}
+      sx={{
+        position: 'fixed',
+        left: '50%',
+        bottom: `calc(${addButtonMargin}px + env(safe-area-inset-bottom, 0px))`,
+        transform: `translate(-50%, ${-lift}px)`,
+        transition: (theme) =>
+          `${theme.transitions.create('transform', { duration: theme.transitions.duration.shorter })}, ${theme.transitions.create(['background-color', 'box-shadow'])}`,
+      }}
+    >
+      <AddIcon sx={{ fontSize: 32 }} />
+    </Fab>
+  );
+}
+
 /** The stores (application runs) in which the home page has been shown. */
 const homeShownIn = new WeakSet<Store>();
 
@@ -549,7 +675,11 @@ export function HomePage() {
     else context.navigate(routeNames.totp);
   };
 
-  const searchable = state.state === 'data' && state.value.length > 0 ? state.value : undefined;
+  const unlocked = useAtomValue(appUnlockStateProvider.value);
+  const searchable =
+    unlocked.state === 'data' && unlocked.value && state.state === 'data' && state.value.length > 0
+      ? state.value
+      : undefined;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
@@ -591,19 +721,7 @@ export function HomePage() {
           reloadList={reloadList}
         />
       </Box>
-      <Fab
-        color="primary"
-        aria-label={t.app.add}
-        onClick={() => void addTotp()}
-        sx={{
-          position: 'fixed',
-          left: '50%',
-          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-          transform: 'translateX(-50%)',
-        }}
-      >
-        <AddIcon sx={{ fontSize: 32 }} />
-      </Fab>
+      <AddButton onClick={() => void addTotp()} />
     </Box>
   );
 }

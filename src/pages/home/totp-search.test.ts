@@ -20,6 +20,8 @@ const labelOnly = await make({ label: 'Bob at Work' });
 const emptyIssuer = await make({ issuer: '', label: 'carol' });
 const bare = await make({ uuid });
 const locked = lockedCopy(await make({ issuer: 'Hidden', uuid }));
+const prefixed = await make({ issuer: 'GitHub', label: 'GitHub: bob@example.com' });
+const otherPrefix = await make({ issuer: 'GitHub', label: 'Work:bob' });
 
 describe('totpMatchesQuery', () => {
   it.each<{ rule: string; totp: Totp; query: string; expected: boolean }>([
@@ -42,6 +44,9 @@ describe('totpMatchesQuery', () => {
     },
     { rule: 'the hidden issuer of a TOTP not decrypted', totp: locked, query: 'hidden', expected: false },
     { rule: 'the empty query, with a TOTP not decrypted', totp: locked, query: '', expected: true },
+    { rule: 'the label as shown, after its "Issuer:"', totp: prefixed, query: 'bob@', expected: true },
+    { rule: 'the "Issuer:" the tile does not show', totp: prefixed, query: 'hub: bob', expected: false },
+    { rule: 'a label led by another name, kept whole', totp: otherPrefix, query: 'work:b', expected: true },
   ])('$rule (query "$query")', ({ totp, query, expected }) => {
     expect(totpMatchesQuery(totp, query)).toBe(expected);
   });
@@ -54,14 +59,23 @@ describe('searchTotps', () => {
 });
 
 describe('TotpSearchIndex', () => {
-  const totps = [locked, labelOnly, google, bare, emptyIssuer];
-  it.each(['', 'goo', 'GOOGLE', 'example', 'bob at', 'car', '2c3d-aaaa', '0A1B2C3D', 'hidden', 'nothing'])(
-    'finds what totpMatchesQuery accepts, in list order (query "%s")',
-    (query) => {
-      const index = new TotpSearchIndex(totps);
-      expect(index.search(query)).toEqual(totps.filter((totp) => totpMatchesQuery(totp, query)));
-    },
-  );
+  const totps = [locked, labelOnly, google, bare, emptyIssuer, prefixed];
+  it.each([
+    '',
+    'goo',
+    'GOOGLE',
+    'example',
+    'bob at',
+    'car',
+    '2c3d-aaaa',
+    '0A1B2C3D',
+    'hidden',
+    'nothing',
+    'hub: b',
+  ])('finds what totpMatchesQuery accepts, in list order (query "%s")', (query) => {
+    const index = new TotpSearchIndex(totps);
+    expect(index.search(query)).toEqual(totps.filter((totp) => totpMatchesQuery(totp, query)));
+  });
 });
 
 describe('TotpSearchIndex over a sequence of queries', () => {

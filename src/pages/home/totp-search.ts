@@ -1,17 +1,22 @@
 import { DecryptedTotp, type Totp } from '../../model/totp/totp';
+import { shownLabel } from '../../model/totp/totp-display';
 
-/** The texts a TOTP is found by: the label and the issuer of a decrypted one (when set), else its uuid. */
+/**
+ * The texts a TOTP is found by, as its tile shows them: the label (without a leading "Issuer:") and the issuer
+ * of a decrypted one (when set), else its uuid.
+ */
 function searchableTexts(totp: Totp): string[] {
   if (!(totp instanceof DecryptedTotp)) return [totp.uuid];
   const texts: string[] = [];
-  if (totp.label !== undefined) texts.push(totp.label);
+  const label = shownLabel(totp.label, totp.issuer);
+  if (label !== undefined) texts.push(label);
   if (totp.issuer !== undefined) texts.push(totp.issuer);
   return texts;
 }
 
 /**
  * Whether `totp` answers the search `query`. The query is compared in lower case: a decrypted TOTP matches when
- * its label or its issuer (when set, in lower case) contains it; one that is not decrypted, when its uuid does.
+ * its label as shown or its issuer (when set, in lower case) contains it; one that is not decrypted, when its uuid does.
  * An empty query matches every TOTP but a decrypted one with neither label nor issuer.
  */
 export function totpMatchesQuery(totp: Totp, query: string): boolean {

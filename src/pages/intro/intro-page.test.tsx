@@ -14,14 +14,14 @@ import { MemoryAuthenticationService } from '../../platform/authentication/memor
 import { createMemoryPlatformServices, type MemoryPlatformServices } from '../../platform/memory';
 import { MemorySecureStore } from '../../platform/secure-store/memory';
 import { toBase64 } from '../../utils/bytes';
-import { renderRouter } from '../../widgets/test-screen';
+import { queried, renderRouter } from '../../widgets/test-screen';
 import { IntroPage } from './intro-page';
 import { StepProgressIndicator, stepProgressIndicatorWidth } from './step-progress-indicator';
 
 const masterPassword = 'Tr0ub4dor&3x';
 const welcomeFirst = /^Thanks for downloading Vantrel/;
 const welcomeSecond = 'In the following steps you will be able to configure it to match your needs.';
-const welcomeThird = 'I hope you will enjoy using this app as much as I have enjoyed creating it !';
+const welcomeThird = 'I hope you will enjoy using this app as much as I have enjoyed creating it\u00A0!';
 
 afterEach(cleanup);
 
@@ -85,7 +85,7 @@ describe('IntroPage', () => {
     expect(finish).toHaveProperty('disabled', false);
     expect(screen.getByText(welcomeFirst)).toBeDefined();
     expect(screen.queryByText(welcomeSecond)).toBeNull();
-    expect(screen.getByText(welcomeThird)).toBeDefined();
+    expect(screen.getByText(queried(welcomeThird))).toBeDefined();
     expect(screen.queryByLabelText('Your master password')).toBeNull();
     expect(stepIndicator()?.getAttribute('aria-valuemax')).toBe('1');
   });
@@ -130,7 +130,7 @@ describe('IntroPage', () => {
 
     const next = await screen.findByRole('button', { name: 'Next' });
     expect(next).toHaveProperty('disabled', false);
-    expect(screen.getByText(welcomeSecond)).toBeDefined();
+    expect(screen.getByText(queried(welcomeSecond))).toBeDefined();
     expect(stepIndicator()?.getAttribute('aria-valuenow')).toBe('1');
     expect(stepIndicator()?.getAttribute('aria-valuemax')).toBe('2');
 
@@ -138,7 +138,7 @@ describe('IntroPage', () => {
     expect(screen.getByRole('button', { name: 'Finish' })).toHaveProperty('disabled', true);
     expect(stepIndicator()?.getAttribute('aria-valuenow')).toBe('2');
     // The welcome slide leaves the screen once its transition is over.
-    await waitFor(() => expect(screen.queryByText(welcomeThird)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(queried(welcomeThird))).toBeNull());
   });
 
   describe('on the password slide, Finish is enabled exactly for two equal non-blank inputs', () => {

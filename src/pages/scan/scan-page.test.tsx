@@ -13,7 +13,7 @@ import { createMemoryPlatformServices } from '../../platform/memory';
 import type { ScannerCapture } from '../../widgets/scan/scanner-controller';
 import { ScannerException } from '../../widgets/scan/scanner-controller';
 import { createFakeScannerBackend } from '../../widgets/scan/test-scanner';
-import { renderRouter } from '../../widgets/test-screen';
+import { queried, renderRouter } from '../../widgets/test-screen';
 import { TotpPage } from '../totp/totp-page';
 import { ScanPage } from './scan-page';
 
@@ -101,7 +101,7 @@ describe('ScanPage', () => {
     async (text) => {
       const { router, detect, openFromUri } = await renderScanPage();
       await detect(text);
-      expect(await screen.findByText(t.error.scan.noUri)).toBeTruthy();
+      expect(await screen.findByText(queried(t.error.scan.noUri))).toBeTruthy();
       expect(router.state.location.pathname).toBe('/');
       expect(openFromUri).not.toHaveBeenCalled();
     },
@@ -111,7 +111,7 @@ describe('ScanPage', () => {
     const { detect, openFromUri } = await renderScanPage();
     await detect('https://example.com/x');
     await screen.findByRole('heading', { name: t.totp.page.title.add });
-    expect(screen.getByText(t.totp.page.uriError)).toBeTruthy();
+    expect(screen.getByText(queried(t.totp.page.uriError))).toBeTruthy();
     expect(openFromUri.mock.calls[0]?.[2]).toBe('https://example.com/x');
     expect(labelInput().value).toBe('');
   });
@@ -121,9 +121,11 @@ describe('ScanPage', () => {
     let finish: () => void = () => {};
     openFromUri.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
     act(() => controller.detect(link));
-    expect(screen.getByText(t.miscellaneous.waitingDialog.defaultMessage)).toBeTruthy();
+    expect(screen.getByText(queried(t.miscellaneous.waitingDialog.defaultMessage))).toBeTruthy();
     await act(async () => finish());
-    await waitFor(() => expect(screen.queryByText(t.miscellaneous.waitingDialog.defaultMessage)).toBeNull());
+    await waitFor(() =>
+      expect(screen.queryByText(queried(t.miscellaneous.waitingDialog.defaultMessage))).toBeNull(),
+    );
   });
 
   it('tells a detection error once while it is shown, and goes on scanning', async () => {
@@ -133,7 +135,9 @@ describe('ScanPage', () => {
       controller.failDetection('Scanner error: timeout');
     });
     expect(
-      await screen.findAllByText(t.error.generic.withException({ exception: 'Scanner error: timeout' })),
+      await screen.findAllByText(
+        queried(t.error.generic.withException({ exception: 'Scanner error: timeout' })),
+      ),
     ).toHaveLength(1);
     await detect(link);
     await screen.findByRole('heading', { name: t.totp.page.title.add });
@@ -144,7 +148,7 @@ describe('ScanPage', () => {
       const images = vi.fn(async () => ({ codes: [{ rawValue: link }] }));
       const { controller, chooseImage, openFromUri } = await renderScanPage(images);
       act(() => controller.publish({ error: new ScannerException('permissionDenied', 'Permission denied') }));
-      expect(screen.getByRole('alert').textContent).toContain('access denied : Permission denied');
+      expect(screen.getByRole('alert').textContent).toContain('access denied\u00A0: Permission denied');
       fireEvent.click(screen.getByRole('button', { name: t.app.scan.fromImage }));
       await chooseImage();
       await screen.findByRole('heading', { name: t.totp.page.title.add });
@@ -156,14 +160,14 @@ describe('ScanPage', () => {
     it('tells the user when the picture holds no code, and stays', async () => {
       const { router, chooseImage } = await renderScanPage(async () => ({ codes: [] }));
       await chooseImage();
-      expect(await screen.findByText(t.app.scan.noQrCodeInImage)).toBeTruthy();
+      expect(await screen.findByText(queried(t.app.scan.noQrCodeInImage))).toBeTruthy();
       expect(router.state.location.pathname).toBe('/scan');
     });
 
     it('closes the page when the code in the picture is not a URI', async () => {
       const { router, chooseImage } = await renderScanPage(async () => ({ codes: [{ rawValue: 'hello' }] }));
       await chooseImage();
-      expect(await screen.findByText(t.error.scan.noUri)).toBeTruthy();
+      expect(await screen.findByText(queried(t.error.scan.noUri))).toBeTruthy();
       expect(router.state.location.pathname).toBe('/');
     });
   });
@@ -233,19 +237,19 @@ describe('ScanPage', () => {
     it('are collected in any order, each once, other codes passed over meanwhile, and imported when all are in', async () => {
       const { router, detect, openFromUri } = await renderScanPage();
       await detect(code(3));
-      expect(await screen.findByText(progress(1))).toBeTruthy();
-      expect(screen.getByText(t.import.scan.keepScanning)).toBeTruthy();
+      expect(await screen.findByText(queried(progress(1)))).toBeTruthy();
+      expect(screen.getByText(queried(t.import.scan.keepScanning))).toBeTruthy();
       await detect(code(3));
       await detect(link);
       await detect(code(1));
-      expect(await screen.findByText(progress(2))).toBeTruthy();
+      expect(await screen.findByText(queried(progress(2)))).toBeTruthy();
       expect(openFromUri).not.toHaveBeenCalled();
       await detect(code(2));
       const preview = await previewDialog();
       expect(within(preview).getByRole('status').textContent).toBe(t.import.preview.toAdd({ n: 5 }));
       fireEvent.click(within(preview).getByRole('button', { name: t.import.preview.import }));
       expect(await screen.findByText('home page')).toBeTruthy();
-      expect(await screen.findByText(t.import.success({ n: 5 }))).toBeTruthy();
+      expect(await screen.findByText(queried(t.import.success({ n: 5 })))).toBeTruthy();
       expect(router.state.location.pathname).toBe('/');
     });
 
@@ -261,7 +265,7 @@ describe('ScanPage', () => {
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       expect(router.state.location.pathname).toBe('/scan');
       await detect(code(1));
-      expect(await screen.findByText(progress(2))).toBeTruthy();
+      expect(await screen.findByText(queried(progress(2)))).toBeTruthy();
     });
 
     it.each([
@@ -277,8 +281,8 @@ describe('ScanPage', () => {
       await detect(code(1));
       await detect(refused);
       await detect(refused);
-      expect(await screen.findAllByText(message)).toHaveLength(1);
-      expect(screen.getByText(progress(1))).toBeTruthy();
+      expect(await screen.findAllByText(queried(message))).toHaveLength(1);
+      expect(screen.getByText(queried(progress(1)))).toBeTruthy();
     });
 
     it('in one picture join those read; several links in one picture are imported together', async () => {
@@ -290,7 +294,7 @@ describe('ScanPage', () => {
         });
       const { chooseImage, detect } = await renderScanPage(images);
       await chooseImage();
-      expect(await screen.findByText(progress(2))).toBeTruthy();
+      expect(await screen.findByText(queried(progress(2)))).toBeTruthy();
       await detect(code(2));
       fireEvent.click(
         within(await previewDialog()).getByRole('button', { name: translationsEn.app.dialog.cancel }),

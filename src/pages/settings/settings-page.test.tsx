@@ -258,7 +258,7 @@ describe('SettingsPage with accounts', () => {
     renderPage(platform);
     const confirm = await screen.findByRole('button', { name: /^Confirm your email/ }, { timeout: 5000 });
     expect(confirm.textContent).toContain(
-      'A confirmation email has been sent to your email address : alice@example.com.',
+      'A confirmation email has been sent to your email address\u00A0: alice@example.com.',
     );
     expect(within(confirm).getByText('alice@example.com').tagName).toBe('EM');
   });
@@ -297,10 +297,10 @@ describe('SettingsPage with accounts', () => {
       await platform.preferences.setString('storageType', type);
       renderPage(platform);
       const logOut = await screen.findByRole('button', { name: /^Log out/ }, { timeout: 5000 });
-      expect(logOut.textContent).toContain('Currently signed in as : alice@example.com.');
+      expect(logOut.textContent).toContain('Currently signed in as\u00A0: alice@example.com.');
       const link = row('Link other providers') as HTMLElement;
       expect(link.textContent).toContain(
-        'Link your account to other authentication providers so that you can use them to log in yourself.Account currently linked to : Email address, google.com.',
+        'Link your account to other authentication providers so that you can use them to log in yourself.Account currently linked to\u00A0: Email address, google.com.',
       );
       expect(
         within(link)

@@ -18,6 +18,7 @@ import { createVantrelTheme } from '../../theme';
 import { routeStateFor, type TotpRouteArguments } from '../../utils/routes';
 import { FakeLogoServices, logoCandidates } from '../../widgets/logo/fake-logo-services';
 import { type ScreenContext, ScreenHost, useScreenContext } from '../../widgets/screen-context';
+import { queried } from '../../widgets/test-screen';
 import { askTotpKeyDialog, type TotpKeyDialogResult } from './totp-key-dialog';
 import { TotpPage, totpLinkHandler } from './totp-page';
 import { totpQrCodeSvg } from './totp-qr-code';
@@ -159,7 +160,7 @@ describe('TotpPage', () => {
     expect(screen.queryByRole('button', { name: t.totp.actions.mobileDialog.delete })).toBeNull();
     expect(screen.queryByRole('button', { name: page.showQrCode })).toBeNull();
     // No error before the user has touched a field.
-    expect(screen.queryByText(validation.empty)).toBeNull();
+    expect(screen.queryByText(queried(validation.empty))).toBeNull();
   });
 
   it.each([
@@ -177,7 +178,7 @@ describe('TotpPage', () => {
       expect(screen.getByRole('button', { name: page.showQrCode })).toBeTruthy();
       expect(saveButton().disabled).toBe(false);
       fill(wrong);
-      expect(screen.getByText(error)).toBeTruthy();
+      expect(screen.getByText(queried(error))).toBeTruthy();
       expect(screen.queryByRole('button', { name: page.showQrCode })).toBeNull();
       expect(saveButton().disabled).toBe(true);
     },
@@ -195,10 +196,10 @@ describe('TotpPage', () => {
     fill({ label: 'alice', secret: 'JBSWY3DPEHPK3PXP', issuer: 'Bank' });
     openSection(page.advancedOptions);
     type(field, text);
-    expect(screen.queryByText(error)).toBeNull();
+    expect(screen.queryByText(queried(error))).toBeNull();
     expect(saveButton().disabled).toBe(false);
     fireEvent.click(saveButton());
-    expect(await screen.findByText(error)).toBeTruthy();
+    expect(await screen.findByText(queried(error))).toBeTruthy();
     // Nothing was saved and the page stays.
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -236,7 +237,7 @@ describe('TotpPage', () => {
     expect(input(page.label.text).disabled).toBe(true);
     expect(input(page.secret.text).readOnly).toBe(true);
     expect(pictureButton().disabled).toBe(true);
-    expect(await screen.findByText(t.error.noError)).toBeTruthy();
+    expect(await screen.findByText(queried(t.error.noError))).toBeTruthy();
     await waitFor(() => expect(router.state.location.pathname).toBe('/'));
     const [saved, ...others] = await storedTotps(platform, key);
     expect(others).toEqual([]);
@@ -270,7 +271,7 @@ describe('TotpPage', () => {
     const router = renderPage(store);
     fill({ label: 'alice', secret: 'JBSWY3DPEHPK3PXP', issuer: 'Bank' });
     fireEvent.click(saveButton());
-    expect(await screen.findByText(t.error.generic.noTryAgain)).toBeTruthy();
+    expect(await screen.findByText(queried(t.error.generic.noTryAgain))).toBeTruthy();
     await waitFor(() => expect(saveButton().disabled).toBe(false));
     expect(router.state.location.pathname).toBe('/totp');
     expect(input(page.label.text).value).toBe('alice');
@@ -302,7 +303,7 @@ describe('TotpPage', () => {
 
       type(page.issuer.text, 'Bank of <b>Examples</b>');
       fireEvent.click(saveButton());
-      expect(await screen.findByText(t.error.noError)).toBeTruthy();
+      expect(await screen.findByText(queried(t.error.noError))).toBeTruthy();
       await waitFor(() => expect(router.state.location.pathname).toBe('/'));
       const stored = await storedTotps(platform, key);
       expect(stored.map((entry) => [entry.uuid, entry.issuer, entry.secret, entry.imageUrl])).toEqual([
@@ -317,16 +318,16 @@ describe('TotpPage', () => {
       const dialog = t.totp.actions.deleteConfirmationDialog;
 
       fireEvent.click(screen.getByRole('button', { name: t.totp.actions.mobileDialog.delete }));
-      expect(await screen.findByText(dialog.message)).toBeTruthy();
+      expect(await screen.findByText(queried(dialog.message))).toBeTruthy();
       fireEvent.click(screen.getByRole('button', { name: t.app.dialog.cancel }));
-      await waitFor(() => expect(screen.queryByText(dialog.message)).toBeNull());
+      await waitFor(() => expect(screen.queryByText(queried(dialog.message))).toBeNull());
       expect(router.state.location.pathname).toBe('/totp');
       expect(await storedTotps(platform, key)).toHaveLength(1);
 
       fireEvent.click(screen.getByRole('button', { name: t.totp.actions.mobileDialog.delete }));
       expect(await screen.findByRole('heading', { name: dialog.title })).toBeTruthy();
       fireEvent.click(screen.getByRole('button', { name: t.app.dialog.ok }));
-      expect(await screen.findByText(t.error.noError)).toBeTruthy();
+      expect(await screen.findByText(queried(t.error.noError))).toBeTruthy();
       await waitFor(() => expect(router.state.location.pathname).toBe('/'));
       expect(await storedTotps(platform, key)).toEqual([]);
     });
@@ -379,7 +380,7 @@ describe('TotpPage', () => {
       // The page shows the picked picture.
       await waitFor(() => expect(document.querySelector(`img[src="${address}"]`)).not.toBeNull());
       fireEvent.click(saveButton());
-      expect(await screen.findByText(t.error.noError)).toBeTruthy();
+      expect(await screen.findByText(queried(t.error.noError))).toBeTruthy();
       const stored = await storedTotps(platform, key);
       expect(stored.map((totp) => totp.imageUrl)).toEqual([address]);
     });
@@ -404,7 +405,7 @@ describe('TotpPage', () => {
       fireEvent.click(within(dialog).getByRole('button', { name: button }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       fireEvent.click(saveButton());
-      expect(await screen.findByText(t.error.noError)).toBeTruthy();
+      expect(await screen.findByText(queried(t.error.noError))).toBeTruthy();
       const stored = await storedTotps(platform, key);
       expect(stored.map((entry) => [entry.uuid, entry.imageUrl])).toEqual([[totp.uuid, expected]]);
     });
@@ -436,7 +437,7 @@ describe('TotpPage', () => {
       const { platform, store } = await setUp();
       if (shared) platform.links.deliverShared(uri);
       const router = renderRoutes(store, entries);
-      await screen.findByText(entries.at(-1)?.pathname === '/scan' ? 'scan page' : 'home page');
+      await screen.findByText(queried(entries.at(-1)?.pathname === '/scan' ? 'scan page' : 'home page'));
       const context = callerContext;
       if (context === undefined) throw new Error('no caller');
       await act(() => totpLinkHandler(store)(context, uri));
@@ -456,7 +457,7 @@ describe('TotpPage', () => {
       expect(screen.getByRole('combobox', { name: page.algorithm }).textContent).toBe('SHA512');
       expect(input(page.digits).value).toBe('8');
       expect(input(page.validity).value).toBe('45');
-      expect(screen.queryByText(page.uriError)).toBeNull();
+      expect(screen.queryByText(queried(page.uriError))).toBeNull();
       // The scan page is gone: going back leads home.
       fireEvent.click(screen.getByRole('button', { name: t.app.totpPage.back }));
       await waitFor(() => expect(router.state.location.pathname).toBe('/'));
@@ -475,7 +476,7 @@ describe('TotpPage', () => {
 
     it('reports a link without a secret and opens an empty add form', async () => {
       const router = await openLink('otpauth://totp/alice?issuer=ACME');
-      expect(await screen.findByText(page.uriError)).toBeTruthy();
+      expect(await screen.findByText(queried(page.uriError))).toBeTruthy();
       for (const name of [page.label.text, page.secret.text, page.issuer.text])
         expect(input(name).value).toBe('');
       expect(saveButton().disabled).toBe(true);
@@ -490,7 +491,7 @@ describe('TotpPage', () => {
         shared,
       });
       expect(input(page.issuer.text).value).toBe('ACME');
-      expect(screen.queryByText(t.app.security.linkInHistory) !== null).toBe(told);
+      expect(screen.queryByText(queried(t.app.security.linkInHistory)) !== null).toBe(told);
     });
 
     it("read from a QR code says nothing of the browser's history", async () => {
@@ -500,7 +501,7 @@ describe('TotpPage', () => {
       const context = callerContext as ScreenContext;
       await act(() => TotpPage.openFromUri(context, store, 'otpauth://totp/alice?secret=JBSWY3DPEHPK3PXP'));
       await screen.findByRole('heading', { name: page.title.add });
-      expect(screen.queryByText(t.app.security.linkInHistory)).toBeNull();
+      expect(screen.queryByText(queried(t.app.security.linkInHistory))).toBeNull();
     });
 
     it.each([
@@ -508,7 +509,7 @@ describe('TotpPage', () => {
       ['period=0', t.app.security.uriPeriod({ period: '0' })],
     ])('refuses a link with %s and says why', async (parameter, message) => {
       await openLink(`otpauth://totp/alice?secret=JBSWY3DPEHPK3PXP&issuer=ACME&${parameter}`);
-      expect(await screen.findByText(message)).toBeTruthy();
+      expect(await screen.findByText(queried(message))).toBeTruthy();
       expect(input(page.secret.text).value).toBe('');
       expect(saveButton().disabled).toBe(true);
     });
@@ -524,7 +525,7 @@ describe('TotpPage', () => {
       // A link that cannot be read would be reported and open the form, were the scan page still shown.
       await act(() => TotpPage.openFromUri(context, store, 'otpauth://totp/alice?issuer=ACME'));
       expect(router.state.location.pathname).toBe('/');
-      expect(screen.queryByText(page.uriError)).toBeNull();
+      expect(screen.queryByText(queried(page.uriError))).toBeNull();
     });
   });
 });
@@ -549,7 +550,7 @@ describe('askTotpKeyDialog', () => {
     const context = renderDialogHost(store);
     const answer = askTotpKeyDialog(context);
     expect(await screen.findByRole('heading', { name: t.totp.totpKeyDialog.title })).toBeTruthy();
-    expect(screen.getByText(t.totp.totpKeyDialog.message)).toBeTruthy();
+    expect(screen.getByText(queried(t.totp.totpKeyDialog.message))).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${choice}`) }));
     expect(await answer).toBe(expected);
   });

@@ -17,7 +17,10 @@ export class SqliteException extends Error {
   static from(error: unknown): SqliteException {
     if (error instanceof SqliteException) return error;
     if (error instanceof Error) {
-      const resultCode = (error as { resultCode?: unknown }).resultCode;
+      // The file system's own errors (a full quota) reach here as they were thrown, with the code SQLite was
+      // given for them in `sqlite3Rc`.
+      const { resultCode: code, sqlite3Rc } = error as { resultCode?: unknown; sqlite3Rc?: unknown };
+      const resultCode = typeof code === 'number' ? code : sqlite3Rc;
       const message =
         error.name === 'SQLite3Error' || error.name === 'Error'
           ? error.message
@@ -36,7 +39,7 @@ const storageRefusedCodes = new Set([
 
 /**
  * Whether `error` (or the error it was caused by) says that the device's storage is full: SQLite's I/O error or
- * full database, or the browser's quota error. SQLite undoes the statement or transaction that met it, so what
+ * full database, or the browser's quota error (also as the database worker passes it on, by its text). SQLite undoes the statement or transaction that met it, so what
  * was stored before stays as it was.
  */
 export function isStorageFullError(error: unknown): boolean {
@@ -50,7 +53,8 @@ export function isStorageFullError(error: unknown): boolean {
     };
     if (name === 'QuotaExceededError') return true;
     if (typeof resultCode === 'number' && storageRefusedCodes.has(resultCode & 0xff)) return true;
-    if (typeof message === 'string' && /\bSQLITE_(IOERR|FULL)\b/.test(message)) return true;
+    if (typeof message === 'string' && /\bSQLITE_(IOERR|FULL)\b|^QuotaExceededError\b/.test(message))
+      return true;
     current = cause;
   }
   return false;

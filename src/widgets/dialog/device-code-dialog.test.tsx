@@ -40,10 +40,10 @@ describe('the device code dialog', () => {
     show(context, value);
     const dialog = screen.getByRole('dialog', { name: 'Code' });
     expect(dialog.textContent).toContain(
-      'Please enter the following code in the opened browser tab to complete login :',
+      'Please enter the following code in the opened browser tab to complete login\u00A0:',
     );
     expect(screen.getByText('WDJB-MJHT')).toBeTruthy();
-    expect(dialog.textContent).toContain('Time left : 14:59.');
+    expect(dialog.textContent).toContain('Time left\u00A0: 14:59.');
     fireEvent.click(screen.getByRole('button', { name: 'Copy the code' }));
     await waitFor(() => expect(screen.getByText('Copied to clipboard.')).toBeTruthy());
     expect(calls).toEqual(['copy']);

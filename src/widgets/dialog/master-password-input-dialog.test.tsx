@@ -61,7 +61,7 @@ describe('validateMasterPassword', () => {
     [
       'a failed check',
       new ResultError<boolean>(new Error('disk gone')),
-      'An error occurred (exception : disk gone). Please try again later.',
+      'An error occurred (exception\u00A0: disk gone). Please try again later.',
     ],
     [
       'an error without exception',

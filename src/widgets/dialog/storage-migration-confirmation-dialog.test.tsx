@@ -31,8 +31,8 @@ afterEach(cleanup);
 
 describe('askStorageMigrationConfirmation', () => {
   it.each([
-    [true, 'Do you really want to synchronize your TOTPs ?'],
-    [false, 'Do you really want to stop synchronizing your TOTPs ?'],
+    [true, 'Do you really want to synchronize your TOTPs\u00A0?'],
+    [false, 'Do you really want to stop synchronizing your TOTPs\u00A0?'],
   ])('to online storage %s: says so, offers a backup, then Continue and Cancel', (toOnline, message) => {
     renderPage();
     ask(toOnline);

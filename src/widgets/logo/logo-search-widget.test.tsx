@@ -7,7 +7,7 @@ import { translationsEn } from '../../i18n';
 import { createAppStore } from '../../model/holder';
 import { createMemoryPlatformServices } from '../../platform/memory';
 import { ScreenHost } from '../screen-context';
-import { renderScreen } from '../test-screen';
+import { queried, renderScreen } from '../test-screen';
 import { FakeLogoServices, logoCandidates } from './fake-logo-services';
 import { LogoPickerDialog } from './logo-picker-dialog';
 import { filterKeywords, LogoSearchWidget } from './logo-search-widget';
@@ -161,11 +161,11 @@ describe('LogoSearchWidget', () => {
     await wait(500);
     expect(services.searchedKeywords()).toEqual(['nothing here']);
     expect(progress()).toBeTruthy();
-    expect(screen.queryByText(t.logoSearch.noLogoFound)).toBeNull();
+    expect(screen.queryByText(queried(t.logoSearch.noLogoFound))).toBeNull();
     services.resume();
     await wait(0);
     expect(progress()).toBeNull();
-    expect(screen.getByText(t.logoSearch.noLogoFound)).toBeTruthy();
+    expect(screen.getByText(queried(t.logoSearch.noLogoFound))).toBeTruthy();
     expect(tiles()).toEqual([]);
   });
 
@@ -178,7 +178,7 @@ describe('LogoSearchWidget', () => {
     // No candidate is checked: the search ended with the failing source.
     expect(services.checked()).toEqual([]);
     expect(progress()).toBeNull();
-    expect(screen.getByText(t.logoSearch.noLogoFound)).toBeTruthy();
+    expect(screen.getByText(queried(t.logoSearch.noLogoFound))).toBeTruthy();
   });
 
   it('says that the services cannot be reached when there is no network', async () => {
@@ -187,8 +187,8 @@ describe('LogoSearchWidget', () => {
     renderSearch(services, 'acme');
     await wait(500);
     expect(progress()).toBeNull();
-    expect(screen.getByText(t.logoSearch.unreachable)).toBeTruthy();
-    expect(screen.queryByText(t.logoSearch.noLogoFound)).toBeNull();
+    expect(screen.getByText(queried(t.logoSearch.unreachable))).toBeTruthy();
+    expect(screen.queryByText(queried(t.logoSearch.noLogoFound))).toBeNull();
   });
 
   it('does not confirm a picture whose check cannot be made, and goes on with the others', async () => {

@@ -11,6 +11,7 @@ import { createMemoryPlatformServices } from '../../platform/memory';
 import { incomingLinkHandlers } from '../../utils/incoming-link';
 import { routeArgumentsOf, routeStateFor } from '../../utils/routes';
 import { type ScreenContext, ScreenHost, useScreenContext } from '../screen-context';
+import { queried } from '../test-screen';
 import { RouteWidget } from './route-widget';
 
 afterEach(() => {
@@ -123,7 +124,7 @@ describe('RouteWidget rate prompt', () => {
 
   it('asks once its conditions hold', async () => {
     await renderHome('none');
-    expect(await screen.findByRole('dialog', { name: 'Enjoying Vantrel ?' })).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: 'Enjoying Vantrel\u00A0?' })).toBeTruthy();
   });
 
   it('never asks over the locked screen', async () => {
@@ -131,7 +132,7 @@ describe('RouteWidget rate prompt', () => {
     expect(await screen.findByRole('dialog', { name: 'Master password' })).toBeTruthy();
     // Let the prompt read its counters, which it does right after the first frame.
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(screen.queryByRole('dialog', { name: 'Enjoying Vantrel ?', hidden: true })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Enjoying Vantrel\u00A0?', hidden: true })).toBeNull();
   });
 });
 
@@ -179,7 +180,7 @@ describe('RouteWidget after a lock', () => {
     await act(async () => store.set(appLockCountAtom, (count) => count + 1));
     expect(await answer).toBeUndefined();
     expect(routeArgumentsOf(state)).toBeUndefined();
-    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(await screen.findByText(queried(shown))).toBeTruthy();
     expect(router.state.location.pathname).toBe(shown === 'home page' ? '/' : path);
   });
 });

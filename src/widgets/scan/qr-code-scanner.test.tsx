@@ -98,16 +98,19 @@ describe('QrCodeScanner', () => {
   it.each([
     [
       new ScannerException('permissionDenied', 'Permission denied'),
-      'Failed to access your camera (access denied : Permission denied). Do you want to retry ?',
+      'Failed to access your camera (access denied\u00A0: Permission denied). Do you want to retry\u00A0?',
     ],
-    [new ScannerException('unsupported'), 'Scanning is not supported on this device (code : unsupported).'],
+    [
+      new ScannerException('unsupported'),
+      'Scanning is not supported on this device (code\u00A0: unsupported).',
+    ],
     [
       new ScannerException('genericError', 'Could not start video source'),
-      'An error occurred (exception : Could not start video source). Please try again later.',
+      'An error occurred (exception\u00A0: Could not start video source). Please try again later.',
     ],
     [
       new ScannerException('controllerUninitialized'),
-      'Uninitialized controller (code : controllerUninitialized).',
+      'Uninitialized controller (code\u00A0: controllerUninitialized).',
     ],
   ])('shows the error view in place of the preview for %s', (error, text) => {
     const { view, publish } = renderScanner();

@@ -90,20 +90,23 @@ describe('scannerErrorText', () => {
   it.each([
     [
       new ScannerException('controllerUninitialized'),
-      'Uninitialized controller (code : controllerUninitialized).',
+      'Uninitialized controller (code\u00A0: controllerUninitialized).',
     ],
     [
       new ScannerException('permissionDenied', 'Permission denied'),
-      'Failed to access your camera (access denied : Permission denied). Do you want to retry ?',
+      'Failed to access your camera (access denied\u00A0: Permission denied). Do you want to retry\u00A0?',
     ],
     [
       new ScannerException('permissionDenied'),
-      'Failed to access your camera (access denied : permissionDenied). Do you want to retry ?',
+      'Failed to access your camera (access denied\u00A0: permissionDenied). Do you want to retry\u00A0?',
     ],
-    [new ScannerException('unsupported'), 'Scanning is not supported on this device (code : unsupported).'],
+    [
+      new ScannerException('unsupported'),
+      'Scanning is not supported on this device (code\u00A0: unsupported).',
+    ],
     [
       new ScannerException('genericError', 'Camera not found.'),
-      'An error occurred (exception : Camera not found.). Please try again later.',
+      'An error occurred (exception\u00A0: Camera not found.). Please try again later.',
     ],
   ])('tells %s', (error, text) => {
     expect(scannerErrorText(error, translationsEn)).toBe(text);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { type ReactNode, useState } from 'react';
+import { Profiler, type ReactNode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Totp } from '../../model/totp/totp';
 import { ScreenHost } from '../screen-context';
@@ -137,6 +137,102 @@ describe('TotpWidget', () => {
     fireEvent.click(screen.getByRole('button', { name: 'end' }));
     expect(onButton).toHaveBeenCalledOnce();
     expect(onTap).not.toHaveBeenCalled();
+  });
+});
+
+describe('TotpWidget codes', () => {
+  const boundary = Date.parse('2024-03-05T12:00:30Z');
+  const codeLine = (container: HTMLElement) => container.querySelector('[data-line="code"]');
+  const nextCode = (container: HTMLElement) => container.querySelector('[data-next-code]');
+  const grouped = (totp: Awaited<ReturnType<typeof createTestTotp>>, time: number) =>
+    formatCode(totp.generateCode(time));
+
+  it('shows the label without the "Issuer:" it starts with, and a label led by another name whole', async () => {
+    const prefixed = await createTestTotp({ issuer: 'GitHub', label: 'github: bob@example.com' });
+    const other = await createTestTotp({ issuer: 'GitHub', label: 'Work:bob' });
+    renderInHost(
+      <>
+        <TotpWidget totp={prefixed} displayCode={false} />
+        <TotpWidget totp={other} displayCode={false} />
+      </>,
+    );
+    expect(screen.getByText('bob@example.com')).toBeTruthy();
+    expect(screen.queryByText(/github: bob/)).toBeNull();
+    expect(screen.getByText('Work:bob')).toBeTruthy();
+  });
+
+  it('hides the code until the tile is tapped, still runs the tap action, and hides it again when it changes', async () => {
+    const totp = await createTestTotp({ label: 'alice' });
+    const onTap = vi.fn();
+    const { container } = renderInHost(<TotpWidget totp={totp} displayCode hideCodes onTap={onTap} />);
+    expect(codeLine(container)?.textContent).toBe('••• •••Code hidden, tap to show it');
+    expect(screen.queryByText(grouped(totp, now))).toBeNull();
+
+    fireEvent.click(tileButton('alice'));
+    expect(onTap).toHaveBeenCalledOnce();
+    expect(codeLine(container)?.textContent).toBe(grouped(totp, now));
+    await advance(boundary - Date.now() - 100);
+    expect(codeLine(container)?.textContent).toBe(grouped(totp, now));
+    await advance(100);
+    expect(codeLine(container)?.textContent).toMatch(/^••• •••/);
+    expect(screen.queryByText(grouped(totp, boundary))).toBeNull();
+  });
+
+  it('reveals on a tap a tile whose only action is its long press (the copy button copies)', async () => {
+    const totp = await createTestTotp({ label: 'alice' });
+    const props = adaptiveProps(totp, { hideCodes: true, onCopyPressed: vi.fn() });
+    const { container } = renderInHost(<TotpWidget.adaptive {...props} />);
+    expect(codeLine(container)?.textContent).toMatch(/^••• •••/);
+    fireEvent.click(tileButton('alice'));
+    expect(codeLine(container)?.textContent).toBe(grouped(totp, now));
+    expect(props.onCopyPressed).not.toHaveBeenCalled();
+  });
+
+  it('shows the next code beside the current one in the last 5 seconds only', async () => {
+    const totp = await createTestTotp({ label: 'alice' });
+    const { container } = renderInHost(<TotpWidget totp={totp} displayCode showNextCode />);
+    await advance(boundary - 5000 - Date.now() - 50);
+    expect(nextCode(container)).toBeNull();
+    await advance(50);
+    expect(nextCode(container)?.textContent).toBe(`Next code ${grouped(totp, boundary)}`);
+    expect(screen.getByText(grouped(totp, now))).toBeTruthy();
+    await advance(5000);
+    expect(nextCode(container)).toBeNull();
+    expect(codeLine(container)?.textContent).toBe(grouped(totp, boundary));
+  });
+
+  it.each([
+    ['a tile that appears in the last seconds', {}, true],
+    ['the setting off', { showNextCode: false }, false],
+    ['a hidden code', { hideCodes: true }, false],
+  ])('shows the next code at once for %s, or not at all', async (_name, props, shown) => {
+    vi.setSystemTime(boundary - 2000);
+    const totp = await createTestTotp({ label: 'alice' });
+    const { container } = renderInHost(<TotpWidget totp={totp} displayCode showNextCode {...props} />);
+    expect(nextCode(container) !== null).toBe(shown);
+  });
+
+  it('draws again only when the code or its last seconds start, not as the time goes', async () => {
+    const totp = await createTestTotp({ label: 'alice' });
+    /** The commits of a tile over a minute from 12:00:17, which holds two boundaries. */
+    const commitsOverAMinute = async (showNextCode: boolean) => {
+      let commits = 0;
+      const { unmount } = renderInHost(
+        <Profiler id="tile" onRender={() => commits++}>
+          <TotpWidget totp={totp} displayCode showNextCode={showNextCode} />
+        </Profiler>,
+      );
+      commits = 0;
+      await advance(60_000);
+      unmount();
+      vi.setSystemTime(now);
+      return commits;
+    };
+    const without = await commitsOverAMinute(false);
+    // At most the ring and the code at each boundary.
+    expect(without).toBeLessThanOrEqual(4);
+    // The next code adds one drawing at the start of each period's last seconds.
+    expect(await commitsOverAMinute(true)).toBe(without + 2);
   });
 });
 

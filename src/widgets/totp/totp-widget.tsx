@@ -12,9 +12,10 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
-import { memo, type ReactNode, useCallback, useId, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslations } from '../../i18n';
 import { DecryptedTotp, type Totp } from '../../model/totp/totp';
+import { shownLabel } from '../../model/totp/totp-display';
 import { useScreenContext } from '../screen-context';
 import { addStaticStyles, themeVariablesClass } from '../static-styles';
 import { useLongPress } from './long-press';
@@ -48,6 +49,10 @@ export interface TotpWidgetProps {
   readonly totp: Totp;
   /** Whether the code line is shown (for a decrypted TOTP). */
   readonly displayCode: boolean;
+  /** Whether the code shows as dots until the tile is tapped, and again once the code changed. */
+  readonly hideCodes?: boolean | undefined;
+  /** Whether the next code shows beside the current one in the last seconds of its period. */
+  readonly showNextCode?: boolean | undefined;
   readonly onTap?: (() => void) | undefined;
   readonly onLongPress?: (() => void) | undefined;
   /**
@@ -87,14 +92,17 @@ addStaticStyles(
 
 /**
  * One TOTP in a list: its picture (with the ring of its period when it is decrypted), its issuer, its label
- * (or its identifier), its live code when `displayCode`, then the optional subtitle and trailing element.
- * The tile reacts to taps only when it has `onTap` or `onLongPress`. Its styles are static class names (the
+ * without a leading "Issuer:" (or its identifier), its live code when `displayCode`, then the optional subtitle
+ * and trailing element. With `hideCodes` a tap reveals the code until it changes (and still runs `onTap`).
+ * The tile reacts to taps only when it has `onTap` or `onLongPress`, or hides its code. Its styles are static class names (the
  * theme's colours come through the custom properties of the theme's class), and it draws again only when its
  * props change.
  */
 const TotpWidgetBase = memo(function TotpWidgetBase({
   totp,
   displayCode,
+  hideCodes = false,
+  showNextCode = false,
   onTap,
   onLongPress,
   subtitleBuilder,
@@ -104,9 +112,15 @@ const TotpWidgetBase = memo(function TotpWidgetBase({
   const themeClass = themeVariablesClass(useTheme());
   const decrypted = totp instanceof DecryptedTotp ? totp : undefined;
   const issuer = decrypted?.issuer;
-  const label = decrypted?.label ?? totp.uuid;
-  const interactive = onTap !== undefined || onLongPress !== undefined;
-  const longPress = useLongPress(onLongPress, onTap);
+  const label = decrypted === undefined ? totp.uuid : (shownLabel(decrypted.label, issuer) ?? totp.uuid);
+  const concealing = hideCodes && decrypted !== undefined && displayCode;
+  const [revealedAt, setRevealedAt] = useState<number | undefined>(undefined);
+  const tap = useCallback(() => {
+    if (concealing) setRevealedAt(Date.now());
+    onTap?.();
+  }, [concealing, onTap]);
+  const interactive = onTap !== undefined || onLongPress !== undefined || concealing;
+  const longPress = useLongPress(onLongPress, onTap !== undefined || concealing ? tap : undefined);
   return (
     <div className={`vt-tile ${themeClass}${onLongPress !== undefined ? ' vt-tile--long-press' : ''}`}>
       {interactive && (
@@ -129,7 +143,14 @@ const TotpWidgetBase = memo(function TotpWidgetBase({
             </p>
           </div>
           {decrypted !== undefined && displayCode && (
-            <TotpCodeWidget totp={decrypted} data-line="code" className="vt-tile__line vt-tile__code" />
+            <TotpCodeWidget
+              totp={decrypted}
+              hidden={concealing}
+              revealedAt={revealedAt}
+              showNext={showNextCode}
+              data-line="code"
+              className="vt-tile__line vt-tile__code"
+            />
           )}
           {subtitleBuilder !== undefined && <div>{subtitleBuilder()}</div>}
         </div>
@@ -178,6 +199,8 @@ function TotpActionsDialog({
 export interface AdaptiveTotpWidgetProps {
   readonly totp: Totp;
   readonly displayCode: boolean;
+  readonly hideCodes?: boolean | undefined;
+  readonly showNextCode?: boolean | undefined;
   /** The copy button's action; without it a decrypted tile has no trailing element. */
   readonly onCopyPressed?: (() => void) | undefined;
   /** The lock button's action, for a TOTP that is not decrypted. */
@@ -195,6 +218,8 @@ export interface AdaptiveTotpWidgetProps {
 export const AdaptiveTotpWidget = memo(function AdaptiveTotpWidget({
   totp,
   displayCode,
+  hideCodes,
+  showNextCode,
   onCopyPressed,
   onDecryptPressed,
   onEditPressed,
@@ -254,6 +279,8 @@ export const AdaptiveTotpWidget = memo(function AdaptiveTotpWidget({
     <TotpWidgetBase
       totp={totp}
       displayCode={displayCode}
+      hideCodes={hideCodes}
+      showNextCode={showNextCode}
       onTap={onTap}
       onLongPress={onLongPress}
       trailingBuilder={trailingBuilder}

@@ -19,7 +19,7 @@ import { freePort, type StandIn, startStandIn, TestBrowser } from './sign-in-tes
 const shown = { mounted: () => true };
 const success = 'Validated with success. You can safely close this tab.';
 const failure = (code: string) =>
-  `Unable to validate request (exception : ValidationException "${code}"). Please try again later.`;
+  `Unable to validate request (exception\u00A0: ValidationException "${code}"). Please try again later.`;
 
 /** How the stand-in authorization server answers: where it sends the browser back to, from the request. */
 type Answer = (request: URL) => string | undefined;

@@ -12,6 +12,7 @@ import { ManualClock } from '../../../platform/clock';
 import { MemoryAppDirectories } from '../../../platform/directories/memory';
 import { createMemoryPlatformServices, type MemoryPlatformServices } from '../../../platform/memory';
 import { ScreenHost } from '../../../widgets/screen-context';
+import { queried } from '../../../widgets/test-screen';
 import { formatBackupDateTime } from './backup-date-time';
 import { BackupImportSettingsEntryWidget } from './backup-import-settings-entry-widget';
 import { ManageBackupSettingsEntryWidget } from './backup-manage-settings-entry-widget';
@@ -74,7 +75,7 @@ async function backUpNow({ platform }: SetUp, password = backupPassword, offerAn
   fireEvent.click(screen.getByText('Backup now'));
   await typePassword('Backup password', password);
   expect(await screen.findByText('Success !')).toBeDefined();
-  const offer = await screen.findByRole('dialog', { name: 'Export this backup ?' });
+  const offer = await screen.findByRole('dialog', { name: 'Export this backup\u00A0?' });
   fireEvent.click(within(offer).getByRole('button', { name: offerAnswer }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   fireEvent.click(screen.getByRole('button', { name: 'Close', hidden: true }));
@@ -88,7 +89,7 @@ async function openManageDialog() {
 }
 
 async function expandAndPress(dialog: HTMLElement, title: string, action: 'Restore' | 'Export' | 'Delete') {
-  fireEvent.click(within(dialog).getByText(title));
+  fireEvent.click(within(dialog).getByText(queried(title)));
   fireEvent.click(await within(dialog).findByRole('button', { name: action }));
 }
 
@@ -167,7 +168,7 @@ describe('backup screens', () => {
       await relisted;
     });
     expect(dialog.textContent).toContain(
-      'An error occurred (exception : Invalid backup file name : "abc1234567890.bak"). Please try again later.',
+      'An error occurred (exception\u00A0: Invalid backup file name : "abc1234567890.bak"). Please try again later.',
     );
 
     // The row still opens the dialog, which says why the backups cannot be listed.
@@ -234,7 +235,7 @@ describe('backup screens', () => {
 
     fireEvent.click(screen.getByText('Backup now'));
     await typePassword('Backup password', backupPassword);
-    const offer = await screen.findByRole('dialog', { name: 'Export this backup ?' });
+    const offer = await screen.findByRole('dialog', { name: 'Export this backup\u00A0?' });
     expect(offer.textContent).toContain('This backup is kept in this browser only');
     fireEvent.click(within(offer).getByRole('button', { name: 'Export' }));
     await waitFor(() => expect(setup.platform.sharing.shared).toHaveLength(1));
@@ -258,7 +259,7 @@ describe('backup screens', () => {
     fireEvent.click(screen.getByText('Backup now'));
     await typePassword('Backup password', backupPassword);
     expect(await screen.findByText(/The disk is full/)).toBeDefined();
-    expect(screen.queryByRole('dialog', { name: 'Export this backup ?' })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Export this backup\u00A0?' })).toBeNull();
   });
 
   it('deletes after confirmation, and closes the dialog with the last backup', async () => {
@@ -269,7 +270,7 @@ describe('backup screens', () => {
 
     await expandAndPress(dialog, '2025-03-14 09:26:53', 'Delete');
     const confirmation = await screen.findByRole('dialog', { name: 'Delete backup' });
-    expect(confirmation.textContent).toContain('Do you want to delete this backup ?');
+    expect(confirmation.textContent).toContain('Do you want to delete this backup\u00A0?');
     fireEvent.click(within(confirmation).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Delete backup' })).toBeNull());
     expect(setup.platform.directories.files.size).toBe(2);
@@ -306,7 +307,7 @@ describe('backup screens', () => {
     // jsdom's files cannot give their bytes; the browser's can.
     Object.defineProperty(file, 'arrayBuffer', { value: async () => bytes.slice().buffer });
     fireEvent.change(input, { target: { files: [file] } });
-    expect(await screen.findByText(message)).toBeDefined();
+    expect(await screen.findByText(queried(message))).toBeDefined();
     await waitFor(() =>
       expect(manageRow().textContent).toContain(
         count === 1 ? 'You currently have 1 backup stored.' : `You currently have ${count} backups stored.`,

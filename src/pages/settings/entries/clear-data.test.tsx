@@ -13,7 +13,7 @@ import { ManualClock } from '../../../platform/clock';
 import { createMemoryPlatformServices } from '../../../platform/memory';
 import { type Result, ResultCancelled, ResultError, ResultSuccess } from '../../../utils/result';
 import type { ScreenContext } from '../../../widgets/screen-context';
-import { renderScreen } from '../../../widgets/test-screen';
+import { queried, renderScreen } from '../../../widgets/test-screen';
 import { type ClearDataOperations, clearData } from './clear-data';
 
 afterEach(cleanup);
@@ -138,7 +138,7 @@ describe('clearData', () => {
       'a failure while clearing stops there',
       { failing: 'clearPictureCache' },
       ['logOut', 'clearOnlineCache', 'clearSecureStore', 'clearPictureCache'],
-      'An error occurred (exception : clearPictureCache failed). Please try again later.',
+      'An error occurred (exception\u00A0: clearPictureCache failed). Please try again later.',
     ],
   ])('%s, is told, and does not close the app', async (_, options, steps, message) => {
     const { operations, calls } = fakeOperations(options);
@@ -147,7 +147,7 @@ describe('clearData', () => {
     await answer('Delete backups', 'OK');
     await act(() => done);
     expect(calls).toEqual(['unlock', ...steps]);
-    expect(await screen.findByText(message)).toBeDefined();
+    expect(await screen.findByText(queried(message))).toBeDefined();
     expect(screen.queryByRole('dialog', { name: 'Data deleted' })).toBeNull();
   });
 

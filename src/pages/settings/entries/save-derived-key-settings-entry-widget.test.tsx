@@ -7,6 +7,7 @@ import { createAppStore } from '../../../model/holder';
 import { createMemoryPlatformServices } from '../../../platform/memory';
 import { type Result, ResultCancelled, ResultError } from '../../../utils/result';
 import { ScreenHost } from '../../../widgets/screen-context';
+import { queried } from '../../../widgets/test-screen';
 import { SaveDerivedKeySettingsEntryWidget } from './save-derived-key-settings-entry-widget';
 
 const title = 'Save encryption / decryption key';
@@ -45,7 +46,7 @@ describe('SaveDerivedKeySettingsEntryWidget', () => {
 
   it('is absent with local authentication', async () => {
     await renderRow('localAuthentication');
-    expect(screen.queryByText(title)).toBeNull();
+    expect(screen.queryByText(queried(title))).toBeNull();
   });
 
   it('draws the key icon unless told not to', async () => {
@@ -65,7 +66,7 @@ describe('SaveDerivedKeySettingsEntryWidget', () => {
       .mockResolvedValue(new ResultCancelled());
     await renderRow(from);
     expect(checkbox()?.checked).toBe(!ticked);
-    fireEvent.click(screen.getByText(title));
+    fireEvent.click(screen.getByText(queried(title)));
     await waitFor(() => expect(change).toHaveBeenCalledOnce());
     expect(change.mock.calls[0]?.[1].name).toBe(ticked ? 'none' : 'masterPassword');
   });
@@ -81,7 +82,7 @@ describe('SaveDerivedKeySettingsEntryWidget', () => {
     [
       'an error with its exception',
       new ResultError(new Error('boom')),
-      'An error occurred (exception : boom). Please try again later.',
+      'An error occurred (exception\u00A0: boom). Please try again later.',
     ],
     ['an error without exception', new ResultError(), 'Something went wrong. Please try again later.'],
     ['a cancellation', new ResultCancelled(), undefined],
@@ -94,7 +95,7 @@ describe('SaveDerivedKeySettingsEntryWidget', () => {
       expect(screen.queryByRole('alert')).toBeNull();
       expect(document.body.textContent).not.toContain('Success');
     } else {
-      expect(await screen.findByText(message)).toBeTruthy();
+      expect(await screen.findByText(queried(message))).toBeTruthy();
     }
   });
 });
