@@ -32,8 +32,16 @@ function openDatabase(): Database {
   return db;
 }
 
+// The engine (its WebAssembly module) loads as soon as the worker starts, before the first request; a load that
+// fails is reported by the request that needs it.
+loadSqlite().catch(() => undefined);
+
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   switch (request.type) {
+    case 'install':
+      // Takes the pool's files ahead of the opening (this tab owns the databases).
+      await installPool(request.poolDirectory);
+      return { id: request.id, ok: true };
     case 'open': {
       if (db !== undefined) throw new SqliteException('The database is already open');
       const installed = await installPool(request.poolDirectory);

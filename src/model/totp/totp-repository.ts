@@ -11,14 +11,15 @@ import { DecryptedTotp, type Totp } from './totp';
 import { totpImageCacheManagerProvider } from './totp-image-cache';
 import { TotpList } from './totp-list';
 
-/** Decrypts each TOTP that opens with `cryptoStore`, one after the other, keeping the order. */
+/**
+ * Decrypts each TOTP that opens with `cryptoStore`, keeping the order. The decryptions run concurrently: Web
+ * Crypto works off the page's thread, so the page only waits for the last of them rather than for each in turn.
+ */
 export async function decryptList(
   totps: Iterable<Totp>,
   cryptoStore: CryptoStore | undefined,
 ): Promise<Totp[]> {
-  const result: Totp[] = [];
-  for (const totp of totps) result.push(await totp.decrypt(cryptoStore));
-  return result;
+  return Promise.all(Array.from(totps, (totp) => totp.decrypt(cryptoStore)));
 }
 
 /**

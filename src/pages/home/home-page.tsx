@@ -1,6 +1,4 @@
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ClearIcon from '@mui/icons-material/Clear';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -13,7 +11,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -22,19 +19,7 @@ import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import {
-  type ChangeEvent,
-  memo,
-  type KeyboardEvent as ReactKeyboardEvent,
-  type ReactNode,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslations } from '../../i18n';
 import { appUnlockStateProvider } from '../../model/app-unlock/app-unlock-state';
 import type { AsyncValue, Store } from '../../model/holder';
@@ -54,9 +39,9 @@ import { addStaticStyles } from '../../widgets/static-styles';
 import { SyncStatusIndicator } from '../../widgets/sync/sync-status-indicator';
 import { TitleWidget } from '../../widgets/title-widget';
 import { TotpWidget, totpWidgetHeight } from '../../widgets/totp/totp-widget';
+import { prefetchOtherPages } from '../page-modules';
 import { copyTotpCode, decryptTotp, deleteTotp, editTotp, type ListReload } from './home-actions';
 import { PullToRefresh } from './pull-to-refresh';
-import { TotpSearchIndex } from './totp-search';
 import { ItemScrollController, totpListMaxWidth, VirtualTotpList } from './virtual-totp-list';
 
 addStaticStyles(
@@ -276,166 +261,6 @@ function AddTotpDialog({ close }: { close: (result?: AddTotpDialogResult) => voi
   );
 }
 
-/** The height of a tile of the search screen, which always shows the codes. */
-const searchTileHeight = (totp: Totp) => totpWidgetHeight(totp, true);
-
-/** A tile of the search screen: choosing it closes the screen with its TOTP. */
-const SearchTile = memo(function SearchTile({
-  totp,
-  onChoose,
-}: {
-  totp: Totp;
-  onChoose: (totp: Totp) => void;
-}) {
-  const choose = useCallback(() => onChoose(totp), [onChoose, totp]);
-  return <TotpWidget totp={totp} displayCode onTap={choose} />;
-});
-
-/** The matches of the search screen; drawn again only when the matches change, not at every keystroke. */
-const SearchResults = memo(function SearchResults({
-  matches,
-  onChoose,
-}: {
-  matches: readonly Totp[];
-  onChoose: (totp: Totp) => void;
-}) {
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  const renderTile = useCallback((totp: Totp) => <SearchTile totp={totp} onChoose={onChoose} />, [onChoose]);
-  return (
-    <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <VirtualTotpList
-        totps={matches}
-        scrollElement={scrollElement}
-        renderTile={renderTile}
-        estimateTileHeight={searchTileHeight}
-      />
-    </Box>
-  );
-});
-
-/** What the search field does for the bar's clear button. */
-interface SearchFieldHandle {
-  clear(): void;
-}
-
-/**
- * The query field: it keeps the text typed, so that a keystroke draws the field alone, and tells every change.
- * Submitting shows the same list: it only puts the keyboard away.
- */
-const SearchField = memo(function SearchField({
-  handle,
-  onQueryChange,
-}: {
-  handle: { current: SearchFieldHandle | null };
-  onQueryChange: (query: string) => void;
-}) {
-  const t = useTranslations();
-  const [value, setValue] = useState('');
-  const input = useRef<HTMLInputElement>(null);
-  useLayoutEffect(() => {
-    handle.current = {
-      clear() {
-        setValue('');
-        onQueryChange('');
-        input.current?.focus();
-      },
-    };
-    return () => {
-      handle.current = null;
-    };
-  }, [handle, onQueryChange]);
-  const hint = t.app.search.hint;
-  const slotProps = useMemo(
-    () => ({
-      input: {
-        'aria-label': hint,
-        enterKeyHint: 'search' as const,
-        autoCapitalize: 'none',
-        autoCorrect: 'off',
-        spellCheck: false,
-        onKeyDown: (event: ReactKeyboardEvent<HTMLInputElement>) => {
-          if (event.key === 'Enter') event.currentTarget.blur();
-        },
-      },
-    }),
-    [hint],
-  );
-  const onChange = useCallback(
-    (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-      setValue(event.target.value);
-      onQueryChange(event.target.value);
-    },
-    [onQueryChange],
-  );
-  return (
-    <InputBase
-      inputRef={input}
-      autoFocus
-      fullWidth
-      placeholder={hint}
-      value={value}
-      onChange={onChange}
-      slotProps={slotProps}
-      sx={searchFieldSx}
-    />
-  );
-});
-
-const searchFieldSx = { flex: 1, fontSize: '1.125rem' } as const;
-const searchToolbarSx = { gap: 1, width: '100%', maxWidth: totpListMaxWidth, mx: 'auto' } as const;
-
-/** The search screen's bar: back, the query field, clear. Drawn once; a keystroke draws the field only. */
-const SearchBar = memo(function SearchBar({
-  onBack,
-  onQueryChange,
-}: {
-  onBack: () => void;
-  onQueryChange: (query: string) => void;
-}) {
-  const t = useTranslations();
-  const field = useRef<SearchFieldHandle | null>(null);
-  const clear = useCallback(() => field.current?.clear(), []);
-  return (
-    <AppBar position="static" color="transparent" elevation={0}>
-      <Toolbar sx={searchToolbarSx}>
-        <IconButton edge="start" aria-label={t.app.search.back} onClick={onBack}>
-          <ArrowBackIcon />
-        </IconButton>
-        <SearchField handle={field} onQueryChange={onQueryChange} />
-        <IconButton edge="end" aria-label={t.app.search.clear} onClick={clear}>
-          <ClearIcon />
-        </IconButton>
-      </Toolbar>
-    </AppBar>
-  );
-});
-
-/**
- * The search screen over the TOTPs given (the list as it was when the search opened): a transparent bar with a
- * back button, the query field and a clear button, then the matching TOTPs as plain tiles with their codes.
- * Choosing one closes the screen with it. The field shows each typed character at once; the matches follow it
- * (a deferred value), so that drawing them never holds a keystroke back. The TOTPs' texts are lowered once, when
- * the screen opens.
- */
-function TotpSearchDelegate({ totps, close }: { totps: readonly Totp[]; close: (totp?: Totp) => void }) {
-  const [query, setQuery] = useState('');
-  const index = useMemo(() => new TotpSearchIndex(totps), [totps]);
-  const deferredQuery = useDeferredValue(query);
-  const matches = useMemo(() => index.search(deferredQuery), [index, deferredQuery]);
-  const closeRef = useRef(close);
-  useLayoutEffect(() => {
-    closeRef.current = close;
-  }, [close]);
-  const choose = useCallback((totp: Totp) => closeRef.current(totp), []);
-  const back = useCallback(() => closeRef.current(undefined), []);
-  return (
-    <>
-      <SearchBar onBack={back} onQueryChange={setQuery} />
-      <SearchResults matches={matches} onChoose={choose} />
-    </>
-  );
-}
-
 /** The list as shown: while a reload started by the page runs, the list from before it. */
 function useShownTotpList(): { state: AsyncValue<TotpList>; reloadList: ListReload } {
   const store = useStore();
@@ -476,6 +301,8 @@ async function searchAndShow(
   itemScrollController: ItemScrollController,
   highlight: (totp: Totp) => void,
 ): Promise<void> {
+  const { TotpSearchDelegate } = await import('./totp-search-screen');
+  if (!context.mounted()) return;
   const chosen = await context.showDialog<Totp>(
     (close) => <TotpSearchDelegate totps={list.toArray()} close={close} />,
     // A screen of its own over the list rather than a floating dialog.
@@ -526,7 +353,10 @@ export function HomePage() {
     performance.mark('home-page:mounted');
   }, []);
   useEffect(() => {
-    if (listShown) performance.mark('home-page:list-shown');
+    if (!listShown) return;
+    performance.mark('home-page:list-shown');
+    // The first screen is up: the other pages' code can come now.
+    prefetchOtherPages();
   }, [listShown]);
 
   const actions = useMemo<TileActions>(
