@@ -22,6 +22,8 @@
 //     decrypting   first -> last decryption with that key settled (every field of every TOTP)
 //     first render last decryption -> first code painted (list published, rows drawn)
 //   The key with the most decryptions is the TOTPs' key (the secure store's own decryptions use another one).
+//   Wrapping every decryption costs the page some time: the headline figures come from reloads without the
+//   wrapper (a flag in sessionStorage tells the script), the phases from reloads with it.
 //   The scripts of the page (not of its workers) that had been fetched when the codes were painted are summed,
 //   gzipped as the server would send them.
 // - Bare Web Crypto, in the same page right after each run: the same number of AES-256-GCM fields of the same
@@ -49,6 +51,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const outDir = join(root, 'dist-e2e');
 
 const RUNS = 5;
+/** Openings with every decryption timed, for the phases. */
+const TIMED_RUNS = 3;
 const IDLE_MILLISECONDS = 5_000;
 const BARE_ROUNDS = 3;
 const SCROLL_FRAMES = 300;
@@ -93,17 +97,6 @@ function instrumentPage() {
     if (!keys.has(key)) keys.set(key, keys.size);
     return keys.get(key);
   };
-  const decrypt = SubtleCrypto.prototype.decrypt;
-  SubtleCrypto.prototype.decrypt = function (algorithm, key, data) {
-    const call = { key: keyId(key), start: performance.now(), end: undefined };
-    figures.calls.push(call);
-    const settle = () => {
-      call.end = performance.now();
-    };
-    const result = decrypt.call(this, algorithm, key, data);
-    result.then(settle, settle);
-    return result;
-  };
   // The codes, or the text of the empty list.
   const shown = () =>
     Array.from(document.querySelectorAll('[data-line="code"]')).some((element) =>
@@ -119,9 +112,25 @@ function instrumentPage() {
       }),
     );
   });
-  const start = () => observer.observe(document, { subtree: true, childList: true, characterData: true });
-  if (document.documentElement) start();
-  else document.addEventListener('DOMContentLoaded', start);
+  const start = () => {
+    const begin = () => observer.observe(document, { subtree: true, childList: true, characterData: true });
+    if (document.documentElement) begin();
+    else document.addEventListener('DOMContentLoaded', begin);
+  };
+  start();
+  // Timing every decryption costs the page a little: the headline figure comes from runs without it.
+  if (sessionStorage.getItem('home-bench-plain') === 'true') return;
+  const decrypt = SubtleCrypto.prototype.decrypt;
+  SubtleCrypto.prototype.decrypt = function (algorithm, key, data) {
+    const call = { key: keyId(key), start: performance.now(), end: undefined };
+    figures.calls.push(call);
+    const settle = () => {
+      call.end = performance.now();
+    };
+    const result = decrypt.call(this, algorithm, key, data);
+    result.then(settle, settle);
+    return result;
+  };
 }
 
 /** Reads one run's figures from the page. */
@@ -188,14 +197,15 @@ async function finishIntro(page) {
   await page.getByText('No TOTP for the moment.').waitFor({ timeout: 60_000 });
 }
 
-async function openOnce(page) {
+async function openOnce(page, { timed = true } = {}) {
+  await page.evaluate((plain) => sessionStorage.setItem('home-bench-plain', String(plain)), !timed);
   await page.reload({ waitUntil: 'commit' });
   await page.waitForFunction(() => window.homeBench?.painted !== undefined, undefined, {
     timeout: 120_000,
     polling: 50,
   });
   const run = await page.evaluate(readRun);
-  if (run.decryptions === 0) return run;
+  if (!timed || run.decryptions === 0) return run;
   const bare = await page.evaluate(bareDecryption, { count: run.decryptions, rounds: BARE_ROUNDS });
   return { ...run, barePerField: median(bare) / run.decryptions };
 }
@@ -412,18 +422,23 @@ async function measureCount(browser, url, count, { throttle, runs, idle }) {
 
     // One opening to settle the service worker's cache and the database files, not counted.
     await openOnce(page);
+    // Openings without the decryptions timed (the headline figures), then openings with them (the phases).
+    const plain = [];
+    for (let i = 0; i < runs; i++) plain.push(await openOnce(page, { timed: false }));
     const openings = [];
-    for (let i = 0; i < runs; i++) openings.push(await openOnce(page));
+    for (let i = 0; i < TIMED_RUNS; i++) openings.push(await openOnce(page));
     const phase = (pick) => median(openings.map(pick));
+    const headline = (pick) => median(plain.map(pick));
     const figures = {
       count,
-      runs: openings.length,
+      runs: plain.length,
+      timedRuns: openings.length,
       seeding,
-      start: phase((run) => run.painted - run.firstPaint),
-      firstPaint: phase((run) => run.firstPaint),
-      total: phase((run) => run.painted),
-      startUp: phase((run) => run.mounted),
-      scripts: openings[openings.length - 1].scripts,
+      start: headline((run) => run.painted - run.firstPaint),
+      firstPaint: headline((run) => run.firstPaint),
+      total: headline((run) => run.painted),
+      startUp: headline((run) => run.mounted),
+      scripts: plain[plain.length - 1].scripts,
     };
     if (count > 0) {
       const perField = (run) => (run.lastDecrypt - run.firstDecrypt) / run.decryptions;
@@ -432,7 +447,7 @@ async function measureCount(browser, url, count, { throttle, runs, idle }) {
         loading: phase((run) => run.firstDecrypt - run.mounted),
         decrypting: phase((run) => run.lastDecrypt - run.firstDecrypt),
         firstRender: phase((run) => run.painted - run.lastDecrypt),
-        firstCodesBeforeLastDecrypt: phase((run) => run.lastDecrypt - run.painted),
+        codesAfterLastDecrypt: phase((run) => run.painted - run.lastDecrypt),
         appPerField: phase(perField),
         barePerField: phase((run) => run.barePerField),
         decryptRatio: phase((run) => perField(run) / run.barePerField),
@@ -568,9 +583,13 @@ function print(figures) {
       `gzip, ${list.scriptsBeforeCodes.count} files (workers apart)`,
     ]);
     if (list.count === 0) continue;
-    rows.push(['  loading (key, database, rows)', ms(list.loading), 'home page mounted -> first decryption']);
+    rows.push([
+      '  loading (key, database, rows)',
+      ms(list.loading),
+      `home page mounted -> first decryption; phases: median of ${list.timedRuns} reloads with each decryption timed`,
+    ]);
     rows.push(['  decrypting', ms(list.decrypting), `${list.decryptions} fields`]);
-    rows.push(['  first codes painted before the last decryption', ms(list.firstCodesBeforeLastDecrypt), '']);
+    rows.push(['  last decryption -> codes painted', ms(list.codesAfterLastDecrypt), 'list published, rows drawn']);
     rows.push([
       '  decrypting per field, app / bare Web Crypto',
       `${list.decryptRatio.toFixed(2)}x`,

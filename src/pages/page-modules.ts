@@ -21,6 +21,6 @@ export function prefetchOtherPages(): void {
   const prefetch = () => {
     for (const load of Object.values(pageModules)) void load().catch(() => undefined);
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch, { timeout: 5000 });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch);
   else setTimeout(prefetch, 1000);
 }
