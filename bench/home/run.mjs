@@ -589,7 +589,11 @@ function print(figures) {
       `home page mounted -> first decryption; phases: median of ${list.timedRuns} reloads with each decryption timed`,
     ]);
     rows.push(['  decrypting', ms(list.decrypting), `${list.decryptions} fields`]);
-    rows.push(['  last decryption -> codes painted', ms(list.codesAfterLastDecrypt), 'list published, rows drawn']);
+    rows.push([
+      '  last decryption -> codes painted',
+      ms(list.codesAfterLastDecrypt),
+      'list published, rows drawn',
+    ]);
     rows.push([
       '  decrypting per field, app / bare Web Crypto',
       `${list.decryptRatio.toFixed(2)}x`,
