@@ -30,7 +30,7 @@ void platform.databaseOwnership.acquire();
 const store = createAppStore(platform);
 // The TOTP list (the key, the database, the rows and their decryption) starts loading now, beside the first
 // render, rather than when the home page first asks for it.
-void totpRepositoryProvider.read(store).catch(() => undefined);
+totpRepositoryProvider.preload(store);
 appLinksListenerProvider.listen(store);
 // The TOTP page's code (and its QR library) is loaded when a link asks for it, not before the first screen.
 incomingLinkHandlers.totp = async (context, uri) => {

@@ -22,7 +22,10 @@ const scope = self as unknown as {
  */
 async function installPool(directory: string): Promise<SAHPoolUtil> {
   const sqlite = await loadSqlite();
-  pool = await sqlite.installOpfsSAHPoolVfs({ directory, preserveOnInitFailure: true });
+  // A failed installation is tried again rather than given back from the engine's cache: the opening that
+  // follows an early installation (taken at boot) must not inherit that one's failure.
+  const options = { directory, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  pool = await sqlite.installOpfsSAHPoolVfs(options);
   if (pool.isPaused()) await pool.unpauseVfs();
   return pool;
 }

@@ -64,6 +64,26 @@ export class TotpRepository extends AsyncNotifier<TotpList> {
     return new TotpList(await decryptList(totps, cryptoStore), storage.operationThreshold, clock.now());
   }
 
+  private readonly preloads = perStore(() => ({ stop: undefined as (() => void) | undefined }));
+
+  /**
+   * Starts loading the list before any screen watches it (at boot, beside the first render), and keeps it
+   * watched until `endPreload`: unwatched, its database would close a few seconds after it opened (during a
+   * first start's intro, say) and the list would load a second time when the home page comes.
+   */
+  preload(store: Store): void {
+    const preload = this.preloads(store);
+    if (preload.stop !== undefined) return;
+    preload.stop = store.sub(this.value, () => {});
+  }
+
+  /** A screen watches the list now: the preload lets it go. */
+  endPreload(store: Store): void {
+    const preload = this.preloads(store);
+    preload.stop?.();
+    preload.stop = undefined;
+  }
+
   /** Reloads the list from the storage; a failure becomes the holder's error state. */
   refresh(store: Store): Promise<void> {
     const state = this.current(store);

@@ -339,6 +339,8 @@ export function HomePage() {
   const [itemScrollController] = useState(() => new ItemScrollController());
   const [totpToHighlight, setTotpToHighlight] = useState<Totp | undefined>(undefined);
   const { state, reloadList } = useShownTotpList();
+  // This page watches the list from now on (the hook above subscribed first).
+  useEffect(() => totpRepositoryProvider.endPreload(store), [store]);
 
   // The first time the page shows in a run, an index of pictures written in an older form is rewritten.
   useEffect(() => {
