@@ -11,6 +11,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -261,10 +262,14 @@ function AddTotpDialog({ close }: { close: (result?: AddTotpDialogResult) => voi
   );
 }
 
-/** The list as shown: while a reload started by the page runs, the list from before it. */
-function useShownTotpList(): { state: AsyncValue<TotpList>; reloadList: ListReload } {
+/**
+ * The list as shown: while a reload started by the page runs, the list from before it; while a long list loads,
+ * the part of it decrypted so far (`complete` is false meanwhile).
+ */
+function useShownTotpList(): { state: AsyncValue<TotpList>; complete: boolean; reloadList: ListReload } {
   const store = useStore();
   const state = useAtomValue(totpRepositoryProvider.value);
+  const partial = useAtomValue(totpRepositoryProvider.partial);
   const [held, setHeld] = useState<TotpList | undefined>(undefined);
   const running = useRef(0);
   const mounted = useRef(false);
@@ -288,9 +293,13 @@ function useShownTotpList(): { state: AsyncValue<TotpList>; reloadList: ListRelo
     },
     [store],
   );
-  const shown: AsyncValue<TotpList> =
-    state.state === 'loading' && held !== undefined ? { state: 'data', value: held } : state;
-  return { state: shown, reloadList };
+  if (state.state === 'loading' && held !== undefined) {
+    return { state: { state: 'data', value: held }, complete: true, reloadList };
+  }
+  if (state.state === 'loading' && partial !== undefined) {
+    return { state: { state: 'data', value: partial }, complete: false, reloadList };
+  }
+  return { state, complete: true, reloadList };
 }
 
 /** Opens the search; a TOTP chosen there is scrolled to, flashed, and copied when tiles copy on tap. */
@@ -338,7 +347,7 @@ export function HomePage() {
   const context = useScreenContext();
   const [itemScrollController] = useState(() => new ItemScrollController());
   const [totpToHighlight, setTotpToHighlight] = useState<Totp | undefined>(undefined);
-  const { state, reloadList } = useShownTotpList();
+  const { state, complete, reloadList } = useShownTotpList();
   // This page watches the list from now on (the hook above subscribed first).
   useEffect(() => totpRepositoryProvider.endPreload(store), [store]);
 
@@ -349,8 +358,13 @@ export function HomePage() {
     void totpImageCacheManagerProvider.convertLegacyCacheObjects(store);
   }, [store]);
 
-  // Timeline marks (the start-up benchmark reads them): the page is shown, then its list.
+  // Timeline marks (the start-up benchmark reads them): the page is shown, then its list (perhaps a part of
+  // it), then the whole list.
   const listShown = state.state === 'data';
+  const listComplete = listShown && complete;
+  useEffect(() => {
+    if (listComplete) performance.mark('home-page:list-complete');
+  }, [listComplete]);
   useEffect(() => {
     performance.mark('home-page:mounted');
   }, []);
@@ -381,7 +395,8 @@ export function HomePage() {
     else context.navigate(routeNames.totp);
   };
 
-  const searchable = state.state === 'data' && state.value.length > 0 ? state.value : undefined;
+  // The search covers the whole list: it waits until every TOTP is decrypted.
+  const searchable = complete && state.state === 'data' && state.value.length > 0 ? state.value : undefined;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
@@ -393,12 +408,14 @@ export function HomePage() {
             sx={{ flex: 1, fontSize: '1.375rem', overflow: 'hidden', textOverflow: 'ellipsis' }}
           />
           <SyncStatusIndicator />
-          {searchable !== undefined && (
+          {(searchable !== undefined || !complete) && (
             <IconButton
               aria-label={t.app.search.open}
-              onClick={() =>
-                void searchAndShow(context, store, searchable, itemScrollController, setTotpToHighlight)
-              }
+              disabled={searchable === undefined}
+              onClick={() => {
+                if (searchable === undefined) return;
+                void searchAndShow(context, store, searchable, itemScrollController, setTotpToHighlight);
+              }}
             >
               <SearchIcon />
             </IconButton>
@@ -413,6 +430,10 @@ export function HomePage() {
         </Toolbar>
       </AppBar>
       <ClockSkewBanner />
+      {!complete && (
+        // The rest of a long list is still being decrypted.
+        <LinearProgress aria-label={t.miscellaneous.waitingDialog.defaultMessage} sx={{ height: 2 }} />
+      )}
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <HomePageBody
           state={state}
