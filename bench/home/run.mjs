@@ -151,6 +151,7 @@ function readRun() {
     firstPaint: mark('first-paint') ?? mark('first-contentful-paint'),
     mounted: mark('home-page:mounted'),
     listShown: mark('home-page:list-shown'),
+    listComplete: mark('home-page:list-complete'),
     firstDecrypt: totpCalls[0]?.start,
     lastDecrypt: Math.max(...totpCalls.map((call) => call.end ?? Number.NaN)),
     decryptions: totpCalls.length,
@@ -204,6 +205,12 @@ async function openOnce(page, { timed = true } = {}) {
     timeout: 120_000,
     polling: 50,
   });
+  // A long list shows its first tiles before the rest is decrypted: the figures wait for the whole list.
+  await page.waitForFunction(
+    () => performance.getEntriesByName('home-page:list-complete').length > 0,
+    undefined,
+    { timeout: 120_000, polling: 50 },
+  );
   const run = await page.evaluate(readRun);
   if (!timed || run.decryptions === 0) return run;
   const bare = await page.evaluate(bareDecryption, { count: run.decryptions, rounds: BARE_ROUNDS });
@@ -371,6 +378,55 @@ async function measureIdle(page, cdp) {
   };
 }
 
+/**
+ * Runs `action` under a DevTools trace and gives the time the page's main thread spent in each kind of work
+ * (script, style, layout, paint, ...), in milliseconds: the top-level tasks' children, by event name.
+ */
+async function profileMainThread(cdp, action) {
+  const events = [];
+  const collect = ({ value }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  const result = await action();
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const byName = new Map();
+  let busy = 0;
+  for (const event of events) {
+    if (main === undefined || event.pid !== main.pid || event.tid !== main.tid || event.ph !== 'X') continue;
+    const duration = (event.dur ?? 0) / 1000;
+    if (event.name === 'RunTask') busy += duration;
+    if (!profiledKinds.has(event.name)) continue;
+    byName.set(event.name, (byName.get(event.name) ?? 0) + duration);
+  }
+  return { result, busy, kinds: Object.fromEntries([...byName].sort((a, b) => b[1] - a[1])) };
+}
+
+/** The kinds of main-thread work a profile sums (they do not nest in one another, but for script in script). */
+const profiledKinds = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'UpdateLayer',
+  'HitTest',
+  'ParseHTML',
+  'MinorGC',
+  'MajorGC',
+]);
+
 function frameFigures({ intervals, blankFrames }) {
   return {
     frames: intervals.length,
@@ -404,7 +460,7 @@ function entryScripts(gzipSize) {
   return { count: paths.length, bytes: paths.reduce((sum, path) => sum + gzipSize(path), 0) };
 }
 
-async function measureCount(browser, url, count, { throttle, runs, idle }) {
+async function measureCount(browser, url, count, { throttle, runs, idle, profile }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(instrumentPage);
   const page = await context.newPage();
@@ -435,6 +491,7 @@ async function measureCount(browser, url, count, { throttle, runs, idle }) {
       timedRuns: openings.length,
       seeding,
       start: headline((run) => run.painted - run.firstPaint),
+      complete: headline((run) => run.listComplete - run.firstPaint),
       firstPaint: headline((run) => run.firstPaint),
       total: headline((run) => run.painted),
       startUp: headline((run) => run.mounted),
@@ -446,20 +503,26 @@ async function measureCount(browser, url, count, { throttle, runs, idle }) {
         decryptions: phase((run) => run.decryptions),
         loading: phase((run) => run.firstDecrypt - run.mounted),
         decrypting: phase((run) => run.lastDecrypt - run.firstDecrypt),
-        firstRender: phase((run) => run.painted - run.lastDecrypt),
-        codesAfterLastDecrypt: phase((run) => run.painted - run.lastDecrypt),
+        firstCodesBeforeLastDecrypt: phase((run) => run.lastDecrypt - run.painted),
+        completeAfterLastDecrypt: phase((run) => run.listComplete - run.lastDecrypt),
         appPerField: phase(perField),
         barePerField: phase((run) => run.barePerField),
         decryptRatio: phase((run) => perField(run) / run.barePerField),
       });
       await page.waitForTimeout(500);
-      figures.scrolling = frameFigures(
-        await page.evaluate(scrollThrough, {
+      const scrollApp = () =>
+        page.evaluate(scrollThrough, {
           step: 40,
           frames: SCROLL_FRAMES,
           selector: 'ul[aria-label="Vantrel"]',
-        }),
-      );
+        });
+      if (profile) {
+        const profiled = await profileMainThread(cdp, scrollApp);
+        figures.scrolling = frameFigures(profiled.result);
+        figures.scrollProfile = { busy: profiled.busy, kinds: profiled.kinds };
+      } else {
+        figures.scrolling = frameFigures(await scrollApp());
+      }
 
       if (idle) {
         await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
@@ -496,7 +559,13 @@ async function measureCount(browser, url, count, { throttle, runs, idle }) {
 }
 
 /** Runs the benchmark and gives its figures (milliseconds unless named otherwise). */
-export async function runHomeBenchmark({ build = false, throttle = 1, counts = [1000], runs = RUNS } = {}) {
+export async function runHomeBenchmark({
+  build = false,
+  throttle = 1,
+  counts = [1000],
+  runs = RUNS,
+  profile = false,
+} = {}) {
   const executablePath = findChromium();
   if (!executablePath) return { skipped: 'no Chromium found (set CHROMIUM_PATH)' };
   const vite = await import('vite');
@@ -533,6 +602,7 @@ export async function runHomeBenchmark({ build = false, throttle = 1, counts = [
         throttle,
         runs,
         idle: throttle === 1 && count === firstWithTotps,
+        profile,
       });
       const pageScripts = figures.scripts.filter((path) => !/worker/.test(path));
       figures.scriptsBeforeCodes = {
@@ -575,6 +645,11 @@ function print(figures) {
       ms(list.start),
       `median of ${list.runs} reloads${startTarget ? `; target <= ${startTarget} ms at 4x` : ''}`,
     ]);
+    rows.push([
+      '  first paint -> whole list shown',
+      ms(list.complete),
+      'every TOTP decrypted (a long list shows its first tiles before)',
+    ]);
     rows.push(['  navigation start -> first paint', ms(list.firstPaint), '']);
     rows.push(['  navigation start -> home page mounted', ms(list.startUp), '']);
     rows.push([
@@ -590,9 +665,9 @@ function print(figures) {
     ]);
     rows.push(['  decrypting', ms(list.decrypting), `${list.decryptions} fields`]);
     rows.push([
-      '  last decryption -> codes painted',
-      ms(list.codesAfterLastDecrypt),
-      'list published, rows drawn',
+      '  last decryption -> whole list shown',
+      ms(list.completeAfterLastDecrypt),
+      `list published, rows drawn; the first codes were painted ${ms(list.firstCodesBeforeLastDecrypt)} before the last decryption`,
     ]);
     rows.push([
       '  decrypting per field, app / bare Web Crypto',
@@ -611,6 +686,17 @@ function print(figures) {
       `; ${list.scrolling.blankFrames} blank; target p50 <= ${targets.frameP50} ms, <= ${targets.slowFrameShare * 100} % over 20 ms`,
     );
     scroll('  reference: plain 96 px rows, same page', list.plainScrolling, '');
+    if (list.scrollProfile) {
+      const kinds = Object.entries(list.scrollProfile.kinds)
+        .slice(0, 8)
+        .map(([name, time]) => `${name} ${time.toFixed(0)}`)
+        .join(', ');
+      rows.push([
+        '  scrolling: main thread busy (profile)',
+        ms(list.scrollProfile.busy),
+        `over the ${list.scrolling.frames} frames; by kind (ms): ${kinds}`,
+      ]);
+    }
     rows.push([
       '  search: key press -> character painted',
       ms(percentile(list.search.durations, 0.95)),
@@ -647,13 +733,16 @@ function print(figures) {
   }
 }
 
-/** The options of the command line: --build, --throttle N, --totps N[,N...], --runs N. */
+/**
+ * The options of the command line: --build, --throttle N, --totps N[,N...], --runs N, --profile (a DevTools
+ * trace of the app's scrolling, summed by kind of main-thread work).
+ */
 export function parseHomeOptions(argv) {
   const value = (name) => {
     const index = argv.indexOf(name);
     return index === -1 ? undefined : argv[index + 1];
   };
-  const options = { build: argv.includes('--build') };
+  const options = { build: argv.includes('--build'), profile: argv.includes('--profile') };
   if (value('--throttle') !== undefined) options.throttle = Number(value('--throttle'));
   if (value('--totps') !== undefined) options.counts = value('--totps').split(',').map(Number);
   if (value('--runs') !== undefined) options.runs = Number(value('--runs'));

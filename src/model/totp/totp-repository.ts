@@ -38,22 +38,33 @@ export async function decryptList(
     if (start >= all.length) break;
     const now = performance.now();
     if (lastProgress === undefined || now - lastProgress >= progressIntervalMilliseconds) {
+      const first = lastProgress === undefined;
       lastProgress = now;
       onProgress([...result]);
+      // The first part is drawn and painted before the rest keeps the thread busy.
+      if (first) await nextPaint();
     }
     await yieldToPage();
   }
   return result;
 }
 
-/** The TOTPs of the first chunk: more than a screen holds, few enough to be decrypted at once. */
-const firstChunkSize = 120;
+/** The TOTPs of the first chunk: more than a tall screen holds, few enough to be decrypted at once. */
+const firstChunkSize = 60;
 const chunkSize = 500;
 const progressIntervalMilliseconds = 1000;
 
 /** Lets the page's thread run its other tasks (input, drawing) before the next chunk. */
 function yieldToPage(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Resolves once the page has painted twice more (at once where nothing paints, as in Node). */
+function nextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return yieldToPage();
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
 }
 
 /**
