@@ -391,10 +391,15 @@ async function profileMainThread(cdp, action) {
     categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
     transferMode: 'ReportEvents',
   });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
   const result = await action();
+  const { profile } = await cdp.send('Profiler.stop');
   await cdp.send('Tracing.end');
   await done;
   cdp.off('Tracing.dataCollected', collect);
+  const functions = scriptSelfTimes(profile);
   const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
   const byName = new Map();
   let busy = 0;
@@ -405,7 +410,22 @@ async function profileMainThread(cdp, action) {
     if (!profiledKinds.has(event.name)) continue;
     byName.set(event.name, (byName.get(event.name) ?? 0) + duration);
   }
-  return { result, busy, kinds: Object.fromEntries([...byName].sort((a, b) => b[1] - a[1])) };
+  return { result, busy, kinds: Object.fromEntries([...byName].sort((a, b) => b[1] - a[1])), functions };
+}
+
+/** The self time of the script functions of a CPU profile, in milliseconds, largest first (the page's own). */
+function scriptSelfTimes(profile) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map();
+  for (let index = 0; index < profile.samples.length; index++) {
+    const node = byId.get(profile.samples[index]);
+    const frame = node?.callFrame;
+    if (frame === undefined || frame.url === '' || /^\(/.test(frame.functionName)) continue;
+    const file = frame.url.replace(/^.*\//, '').replace(/-[A-Za-z0-9_-]{8}\.js$/, '.js');
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+  }
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, 12);
 }
 
 /** The kinds of main-thread work a profile sums (they do not nest in one another, but for script in script). */
@@ -519,7 +539,7 @@ async function measureCount(browser, url, count, { throttle, runs, idle, profile
       if (profile) {
         const profiled = await profileMainThread(cdp, scrollApp);
         figures.scrolling = frameFigures(profiled.result);
-        figures.scrollProfile = { busy: profiled.busy, kinds: profiled.kinds };
+        figures.scrollProfile = { busy: profiled.busy, kinds: profiled.kinds, functions: profiled.functions };
       } else {
         figures.scrolling = frameFigures(await scrollApp());
       }
@@ -696,6 +716,9 @@ function print(figures) {
         ms(list.scrollProfile.busy),
         `over the ${list.scrolling.frames} frames; by kind (ms): ${kinds}`,
       ]);
+      for (const [name, time] of list.scrollProfile.functions) {
+        rows.push(['    script, self time', ms(time), name]);
+      }
     }
     rows.push([
       '  search: key press -> character painted',
