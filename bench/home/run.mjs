@@ -196,6 +196,8 @@ async function finishIntro(page) {
   await page.getByLabel('Master password confirmation').fill(masterPassword);
   await page.getByRole('button', { name: 'Finish' }).click();
   await page.getByText('No TOTP for the moment.').waitFor({ timeout: 60_000 });
+  // The first key is made under the waiting overlay, which may still be up over the empty list.
+  await page.getByText('Please wait...').waitFor({ state: 'detached', timeout: 60_000 });
 }
 
 async function openOnce(page, { timed = true } = {}) {
