@@ -130,14 +130,28 @@ export class TotpRepository extends AsyncNotifier<TotpList> {
     const storage = await get(storageProvider.future);
     this.follow(store, storage);
     const cryptoStore = await get(cryptoStoreProvider.future);
-    const totps = await storage.listTotps();
-    const decrypted = await decryptList(totps, cryptoStore, (part) =>
+    const showPart = (part: readonly Totp[]) =>
       store.set(this.partialAtom, {
         of: loading,
         list: new TotpList(part, storage.operationThreshold, clock.now()),
-      }),
-    );
-    return new TotpList(decrypted, storage.operationThreshold, clock.now());
+      });
+    if (storage.listTotpsInTwo === undefined) {
+      const totps = await storage.listTotps();
+      const decrypted = await decryptList(totps, cryptoStore, showPart);
+      return new TotpList(decrypted, storage.operationThreshold, clock.now());
+    }
+    // A long list: its first rows are decrypted and shown while the database still reads the others.
+    const parts = storage.listTotpsInTwo(firstChunkSize);
+    parts.rest.catch(() => undefined);
+    const first = await decryptList(await parts.first, cryptoStore);
+    if (first.length === firstChunkSize) {
+      // There may be more: this part is painted before the rest is taken.
+      showPart(first);
+      await nextPaint();
+    }
+    const rest = await parts.rest;
+    const others = await decryptList(rest, cryptoStore, (part) => showPart([...first, ...part]));
+    return new TotpList([...first, ...others], storage.operationThreshold, clock.now());
   }
 
   private readonly preloads = perStore(() => ({ stop: undefined as (() => void) | undefined }));
