@@ -5,6 +5,12 @@ export const test = base.extend<{ app: Page }>({
   app: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    // E2E_CPU_THROTTLE=4 slows the page's CPU down (a slow device, where start-up steps overlap differently).
+    const throttle = Number(process.env.E2E_CPU_THROTTLE ?? 1);
+    if (throttle > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    }
     await use(page);
     expect(errors, 'uncaught errors in the page').toEqual([]);
   },

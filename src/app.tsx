@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
 import { useAppLocale, useTranslations } from './i18n';
 import { startAutoLock } from './model/app-unlock/auto-lock';
@@ -18,10 +18,7 @@ import { databaseOwnershipOf, reportError, restartApp, storageAvailability } fro
 import type { Store } from './model/holder';
 import { showIntroSettingsEntryProvider, themeSettingsEntryProvider } from './model/settings/entries';
 import { HomePage } from './pages/home/home-page';
-import { IntroPage } from './pages/intro/intro-page';
-import { ScanPage } from './pages/scan/scan-page';
-import { SettingsPage } from './pages/settings/settings-page';
-import { TotpPage } from './pages/totp/totp-page';
+import { pageModules } from './pages/page-modules';
 import type { StorageAvailability } from './platform/sqlite';
 import { createVantrelTheme } from './theme';
 import { exceptionText } from './utils/result';
@@ -41,6 +38,11 @@ interface RouteEntry {
   listenToLinks: boolean;
   ratePrompt: boolean;
 }
+
+const IntroPage = lazy(() => pageModules.intro().then((module) => ({ default: module.IntroPage })));
+const TotpPage = lazy(() => pageModules.totp().then((module) => ({ default: module.TotpPage })));
+const ScanPage = lazy(() => pageModules.scan().then((module) => ({ default: module.ScanPage })));
+const SettingsPage = lazy(() => pageModules.settings().then((module) => ({ default: module.SettingsPage })));
 
 /** The pages of the application by route name, with the flags of their route wrapper. */
 const routeTable: Partial<Record<RouteName, RouteEntry>> = {
@@ -63,7 +65,11 @@ function createRouter(showIntro: boolean) {
     ...Object.entries(routeTable).map(([path, entry]) => ({
       path,
       element: (
-        <RouteWidget page={entry.page()} listenToLinks={entry.listenToLinks} ratePrompt={entry.ratePrompt} />
+        <RouteWidget
+          page={<Suspense fallback={null}>{entry.page()}</Suspense>}
+          listenToLinks={entry.listenToLinks}
+          ratePrompt={entry.ratePrompt}
+        />
       ),
     })),
     { path: '*', element: <Navigate to={routeNames.home} replace /> },

@@ -22,6 +22,8 @@
 //     decrypting   first -> last decryption with that key settled (every field of every TOTP)
 //     first render last decryption -> first code painted (list published, rows drawn)
 //   The key with the most decryptions is the TOTPs' key (the secure store's own decryptions use another one).
+//   Wrapping every decryption costs the page some time: the headline figures come from reloads without the
+//   wrapper (a flag in sessionStorage tells the script), the phases from reloads with it.
 //   The scripts of the page (not of its workers) that had been fetched when the codes were painted are summed,
 //   gzipped as the server would send them.
 // - Bare Web Crypto, in the same page right after each run: the same number of AES-256-GCM fields of the same
@@ -49,6 +51,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const outDir = join(root, 'dist-e2e');
 
 const RUNS = 5;
+/** Openings with every decryption timed, for the phases. */
+const TIMED_RUNS = 3;
 const IDLE_MILLISECONDS = 5_000;
 const BARE_ROUNDS = 3;
 const SCROLL_FRAMES = 300;
@@ -93,17 +97,6 @@ function instrumentPage() {
     if (!keys.has(key)) keys.set(key, keys.size);
     return keys.get(key);
   };
-  const decrypt = SubtleCrypto.prototype.decrypt;
-  SubtleCrypto.prototype.decrypt = function (algorithm, key, data) {
-    const call = { key: keyId(key), start: performance.now(), end: undefined };
-    figures.calls.push(call);
-    const settle = () => {
-      call.end = performance.now();
-    };
-    const result = decrypt.call(this, algorithm, key, data);
-    result.then(settle, settle);
-    return result;
-  };
   // The codes, or the text of the empty list.
   const shown = () =>
     Array.from(document.querySelectorAll('[data-line="code"]')).some((element) =>
@@ -119,9 +112,25 @@ function instrumentPage() {
       }),
     );
   });
-  const start = () => observer.observe(document, { subtree: true, childList: true, characterData: true });
-  if (document.documentElement) start();
-  else document.addEventListener('DOMContentLoaded', start);
+  const start = () => {
+    const begin = () => observer.observe(document, { subtree: true, childList: true, characterData: true });
+    if (document.documentElement) begin();
+    else document.addEventListener('DOMContentLoaded', begin);
+  };
+  start();
+  // Timing every decryption costs the page a little: the headline figure comes from runs without it.
+  if (sessionStorage.getItem('home-bench-plain') === 'true') return;
+  const decrypt = SubtleCrypto.prototype.decrypt;
+  SubtleCrypto.prototype.decrypt = function (algorithm, key, data) {
+    const call = { key: keyId(key), start: performance.now(), end: undefined };
+    figures.calls.push(call);
+    const settle = () => {
+      call.end = performance.now();
+    };
+    const result = decrypt.call(this, algorithm, key, data);
+    result.then(settle, settle);
+    return result;
+  };
 }
 
 /** Reads one run's figures from the page. */
@@ -142,6 +151,7 @@ function readRun() {
     firstPaint: mark('first-paint') ?? mark('first-contentful-paint'),
     mounted: mark('home-page:mounted'),
     listShown: mark('home-page:list-shown'),
+    listComplete: mark('home-page:list-complete'),
     firstDecrypt: totpCalls[0]?.start,
     lastDecrypt: Math.max(...totpCalls.map((call) => call.end ?? Number.NaN)),
     decryptions: totpCalls.length,
@@ -186,16 +196,25 @@ async function finishIntro(page) {
   await page.getByLabel('Master password confirmation').fill(masterPassword);
   await page.getByRole('button', { name: 'Finish' }).click();
   await page.getByText('No TOTP for the moment.').waitFor({ timeout: 60_000 });
+  // The first key is made under the waiting overlay, which may still be up over the empty list.
+  await page.getByText('Please wait...').waitFor({ state: 'detached', timeout: 60_000 });
 }
 
-async function openOnce(page) {
+async function openOnce(page, { timed = true } = {}) {
+  await page.evaluate((plain) => sessionStorage.setItem('home-bench-plain', String(plain)), !timed);
   await page.reload({ waitUntil: 'commit' });
   await page.waitForFunction(() => window.homeBench?.painted !== undefined, undefined, {
     timeout: 120_000,
     polling: 50,
   });
+  // A long list shows its first tiles before the rest is decrypted: the figures wait for the whole list.
+  await page.waitForFunction(
+    () => performance.getEntriesByName('home-page:list-complete').length > 0,
+    undefined,
+    { timeout: 120_000, polling: 50 },
+  );
   const run = await page.evaluate(readRun);
-  if (run.decryptions === 0) return run;
+  if (!timed || run.decryptions === 0) return run;
   const bare = await page.evaluate(bareDecryption, { count: run.decryptions, rounds: BARE_ROUNDS });
   return { ...run, barePerField: median(bare) / run.decryptions };
 }
@@ -361,6 +380,75 @@ async function measureIdle(page, cdp) {
   };
 }
 
+/**
+ * Runs `action` under a DevTools trace and gives the time the page's main thread spent in each kind of work
+ * (script, style, layout, paint, ...), in milliseconds: the top-level tasks' children, by event name.
+ */
+async function profileMainThread(cdp, action) {
+  const events = [];
+  const collect = ({ value }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await action();
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const functions = scriptSelfTimes(profile);
+  const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
+  const byName = new Map();
+  let busy = 0;
+  for (const event of events) {
+    if (main === undefined || event.pid !== main.pid || event.tid !== main.tid || event.ph !== 'X') continue;
+    const duration = (event.dur ?? 0) / 1000;
+    if (event.name === 'RunTask') busy += duration;
+    if (!profiledKinds.has(event.name)) continue;
+    byName.set(event.name, (byName.get(event.name) ?? 0) + duration);
+  }
+  return { result, busy, kinds: Object.fromEntries([...byName].sort((a, b) => b[1] - a[1])), functions };
+}
+
+/** The self time of the script functions of a CPU profile, in milliseconds, largest first (the page's own). */
+function scriptSelfTimes(profile) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map();
+  for (let index = 0; index < profile.samples.length; index++) {
+    const node = byId.get(profile.samples[index]);
+    const frame = node?.callFrame;
+    if (frame === undefined || frame.url === '' || /^\(/.test(frame.functionName)) continue;
+    const file = frame.url.replace(/^.*\//, '').replace(/-[A-Za-z0-9_-]{8}\.js$/, '.js');
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+  }
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, 12);
+}
+
+/** The kinds of main-thread work a profile sums (they do not nest in one another, but for script in script). */
+const profiledKinds = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EventDispatch',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'UpdateLayer',
+  'HitTest',
+  'ParseHTML',
+  'MinorGC',
+  'MajorGC',
+]);
+
 function frameFigures({ intervals, blankFrames }) {
   return {
     frames: intervals.length,
@@ -394,7 +482,7 @@ function entryScripts(gzipSize) {
   return { count: paths.length, bytes: paths.reduce((sum, path) => sum + gzipSize(path), 0) };
 }
 
-async function measureCount(browser, url, count, { throttle, runs, idle }) {
+async function measureCount(browser, url, count, { throttle, runs, idle, profile }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(instrumentPage);
   const page = await context.newPage();
@@ -412,18 +500,24 @@ async function measureCount(browser, url, count, { throttle, runs, idle }) {
 
     // One opening to settle the service worker's cache and the database files, not counted.
     await openOnce(page);
+    // Openings without the decryptions timed (the headline figures), then openings with them (the phases).
+    const plain = [];
+    for (let i = 0; i < runs; i++) plain.push(await openOnce(page, { timed: false }));
     const openings = [];
-    for (let i = 0; i < runs; i++) openings.push(await openOnce(page));
+    for (let i = 0; i < TIMED_RUNS; i++) openings.push(await openOnce(page));
     const phase = (pick) => median(openings.map(pick));
+    const headline = (pick) => median(plain.map(pick));
     const figures = {
       count,
-      runs: openings.length,
+      runs: plain.length,
+      timedRuns: openings.length,
       seeding,
-      start: phase((run) => run.painted - run.firstPaint),
-      firstPaint: phase((run) => run.firstPaint),
-      total: phase((run) => run.painted),
-      startUp: phase((run) => run.mounted),
-      scripts: openings[openings.length - 1].scripts,
+      start: headline((run) => run.painted - run.firstPaint),
+      complete: headline((run) => run.listComplete - run.firstPaint),
+      firstPaint: headline((run) => run.firstPaint),
+      total: headline((run) => run.painted),
+      startUp: headline((run) => run.mounted),
+      scripts: plain[plain.length - 1].scripts,
     };
     if (count > 0) {
       const perField = (run) => (run.lastDecrypt - run.firstDecrypt) / run.decryptions;
@@ -431,20 +525,26 @@ async function measureCount(browser, url, count, { throttle, runs, idle }) {
         decryptions: phase((run) => run.decryptions),
         loading: phase((run) => run.firstDecrypt - run.mounted),
         decrypting: phase((run) => run.lastDecrypt - run.firstDecrypt),
-        firstRender: phase((run) => run.painted - run.lastDecrypt),
         firstCodesBeforeLastDecrypt: phase((run) => run.lastDecrypt - run.painted),
+        completeAfterLastDecrypt: phase((run) => run.listComplete - run.lastDecrypt),
         appPerField: phase(perField),
         barePerField: phase((run) => run.barePerField),
         decryptRatio: phase((run) => perField(run) / run.barePerField),
       });
       await page.waitForTimeout(500);
-      figures.scrolling = frameFigures(
-        await page.evaluate(scrollThrough, {
+      const scrollApp = () =>
+        page.evaluate(scrollThrough, {
           step: 40,
           frames: SCROLL_FRAMES,
           selector: 'ul[aria-label="Vantrel"]',
-        }),
-      );
+        });
+      if (profile) {
+        const profiled = await profileMainThread(cdp, scrollApp);
+        figures.scrolling = frameFigures(profiled.result);
+        figures.scrollProfile = { busy: profiled.busy, kinds: profiled.kinds, functions: profiled.functions };
+      } else {
+        figures.scrolling = frameFigures(await scrollApp());
+      }
 
       if (idle) {
         await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
@@ -481,7 +581,13 @@ async function measureCount(browser, url, count, { throttle, runs, idle }) {
 }
 
 /** Runs the benchmark and gives its figures (milliseconds unless named otherwise). */
-export async function runHomeBenchmark({ build = false, throttle = 1, counts = [1000], runs = RUNS } = {}) {
+export async function runHomeBenchmark({
+  build = false,
+  throttle = 1,
+  counts = [1000],
+  runs = RUNS,
+  profile = false,
+} = {}) {
   const executablePath = findChromium();
   if (!executablePath) return { skipped: 'no Chromium found (set CHROMIUM_PATH)' };
   const vite = await import('vite');
@@ -518,6 +624,7 @@ export async function runHomeBenchmark({ build = false, throttle = 1, counts = [
         throttle,
         runs,
         idle: throttle === 1 && count === firstWithTotps,
+        profile,
       });
       const pageScripts = figures.scripts.filter((path) => !/worker/.test(path));
       figures.scriptsBeforeCodes = {
@@ -560,6 +667,11 @@ function print(figures) {
       ms(list.start),
       `median of ${list.runs} reloads${startTarget ? `; target <= ${startTarget} ms at 4x` : ''}`,
     ]);
+    rows.push([
+      '  first paint -> whole list shown',
+      ms(list.complete),
+      'every TOTP decrypted (a long list shows its first tiles before)',
+    ]);
     rows.push(['  navigation start -> first paint', ms(list.firstPaint), '']);
     rows.push(['  navigation start -> home page mounted', ms(list.startUp), '']);
     rows.push([
@@ -568,9 +680,17 @@ function print(figures) {
       `gzip, ${list.scriptsBeforeCodes.count} files (workers apart)`,
     ]);
     if (list.count === 0) continue;
-    rows.push(['  loading (key, database, rows)', ms(list.loading), 'home page mounted -> first decryption']);
+    rows.push([
+      '  loading (key, database, rows)',
+      ms(list.loading),
+      `home page mounted -> first decryption; phases: median of ${list.timedRuns} reloads with each decryption timed`,
+    ]);
     rows.push(['  decrypting', ms(list.decrypting), `${list.decryptions} fields`]);
-    rows.push(['  first codes painted before the last decryption', ms(list.firstCodesBeforeLastDecrypt), '']);
+    rows.push([
+      '  last decryption -> whole list shown',
+      ms(list.completeAfterLastDecrypt),
+      `list published, rows drawn; the first codes were painted ${ms(list.firstCodesBeforeLastDecrypt)} before the last decryption`,
+    ]);
     rows.push([
       '  decrypting per field, app / bare Web Crypto',
       `${list.decryptRatio.toFixed(2)}x`,
@@ -588,6 +708,20 @@ function print(figures) {
       `; ${list.scrolling.blankFrames} blank; target p50 <= ${targets.frameP50} ms, <= ${targets.slowFrameShare * 100} % over 20 ms`,
     );
     scroll('  reference: plain 96 px rows, same page', list.plainScrolling, '');
+    if (list.scrollProfile) {
+      const kinds = Object.entries(list.scrollProfile.kinds)
+        .slice(0, 8)
+        .map(([name, time]) => `${name} ${time.toFixed(0)}`)
+        .join(', ');
+      rows.push([
+        '  scrolling: main thread busy (profile)',
+        ms(list.scrollProfile.busy),
+        `over the ${list.scrolling.frames} frames; by kind (ms): ${kinds}`,
+      ]);
+      for (const [name, time] of list.scrollProfile.functions) {
+        rows.push(['    script, self time', ms(time), name]);
+      }
+    }
     rows.push([
       '  search: key press -> character painted',
       ms(percentile(list.search.durations, 0.95)),
@@ -624,13 +758,16 @@ function print(figures) {
   }
 }
 
-/** The options of the command line: --build, --throttle N, --totps N[,N...], --runs N. */
+/**
+ * The options of the command line: --build, --throttle N, --totps N[,N...], --runs N, --profile (a DevTools
+ * trace of the app's scrolling, summed by kind of main-thread work).
+ */
 export function parseHomeOptions(argv) {
   const value = (name) => {
     const index = argv.indexOf(name);
     return index === -1 ? undefined : argv[index + 1];
   };
-  const options = { build: argv.includes('--build') };
+  const options = { build: argv.includes('--build'), profile: argv.includes('--profile') };
   if (value('--throttle') !== undefined) options.throttle = Number(value('--throttle'));
   if (value('--totps') !== undefined) options.counts = value('--totps').split(',').map(Number);
   if (value('--runs') !== undefined) options.runs = Number(value('--runs'));

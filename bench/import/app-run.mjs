@@ -134,6 +134,8 @@ async function run() {
     await page.getByLabel('Master password confirmation').fill(masterPassword);
     await page.getByRole('button', { name: 'Finish' }).click();
     await page.getByText('No TOTP for the moment.').waitFor({ timeout: 60_000 });
+    // The first key is made under the waiting overlay, which may still be up over the empty list.
+    await page.getByText('Please wait...').waitFor({ state: 'detached', timeout: 60_000 });
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
 

@@ -63,6 +63,24 @@ describe('SqliteUtils', () => {
     await second.close();
   });
 
+  it('lets two connections open one new database at the same time', async () => {
+    // A list loading at boot and a screen reading it both open the new database of a first start: each finds
+    // it without tables before either has created them.
+    const driver = new CountingDriver();
+    const first = SqliteUtils.openConnection(driver, 'test', schema);
+    const second = SqliteUtils.openConnection(driver, 'test', schema);
+    const [a, b] = await Promise.allSettled([
+      first.select('SELECT * FROM a'),
+      second.select('SELECT * FROM b'),
+    ]);
+    expect([a, b]).toEqual([
+      { status: 'fulfilled', value: [] },
+      { status: 'fulfilled', value: [] },
+    ]);
+    expect(await second.select('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    await Promise.all([first.close(), second.close()]);
+  });
+
   it('creates nothing when a statement of the schema fails', async () => {
     const driver = new CountingDriver();
     const broken = SqliteUtils.openConnection(driver, 'test', ['CREATE TABLE a (x TEXT)', 'CREATE TABLE (']);

@@ -62,12 +62,17 @@ class LazySqliteConnection implements SqliteConnection {
       // Deleted rows are overwritten with zeros rather than left in free pages, so that clearing the TOTPs
       // really removes their ciphertexts and salts from the file.
       await connection.execute('PRAGMA secure_delete = ON');
-      const [row] = await connection.select('PRAGMA user_version');
-      if (Number(row?.user_version ?? 0) === 0) {
-        await connection.batch([
-          ...this.createSchema.map((sql) => ({ sql })),
-          { sql: `PRAGMA user_version = ${schemaVersion}` },
-        ]);
+      if ((await userVersion(connection)) === 0) {
+        try {
+          await connection.batch([
+            ...this.createSchema.map((sql) => ({ sql })),
+            { sql: `PRAGMA user_version = ${schemaVersion}` },
+          ]);
+        } catch (error) {
+          // Connections to one file share its database: another one opening it at the same time may have
+          // created the tables between the check and this transaction (which then changed nothing).
+          if ((await userVersion(connection)) === 0) throw error;
+        }
       }
       return connection;
     } catch (error) {
@@ -75,6 +80,11 @@ class LazySqliteConnection implements SqliteConnection {
       throw error;
     }
   }
+}
+
+async function userVersion(connection: SqliteConnection): Promise<number> {
+  const [row] = await connection.select('PRAGMA user_version');
+  return Number(row?.user_version ?? 0);
 }
 
 export const SqliteUtils = {

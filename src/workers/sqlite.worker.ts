@@ -22,7 +22,10 @@ const scope = self as unknown as {
  */
 async function installPool(directory: string): Promise<SAHPoolUtil> {
   const sqlite = await loadSqlite();
-  pool = await sqlite.installOpfsSAHPoolVfs({ directory, preserveOnInitFailure: true });
+  // A failed installation is tried again rather than given back from the engine's cache: the opening that
+  // follows an early installation (taken at boot) must not inherit that one's failure.
+  const options = { directory, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  pool = await sqlite.installOpfsSAHPoolVfs(options);
   if (pool.isPaused()) await pool.unpauseVfs();
   return pool;
 }
@@ -32,8 +35,16 @@ function openDatabase(): Database {
   return db;
 }
 
+// The engine (its WebAssembly module) loads as soon as the worker starts, before the first request; a load that
+// fails is reported by the request that needs it.
+loadSqlite().catch(() => undefined);
+
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   switch (request.type) {
+    case 'install':
+      // Takes the pool's files ahead of the opening (this tab owns the databases).
+      await installPool(request.poolDirectory);
+      return { id: request.id, ok: true };
     case 'open': {
       if (db !== undefined) throw new SqliteException('The database is already open');
       const installed = await installPool(request.poolDirectory);

@@ -161,6 +161,27 @@ describe('LocalStorage', () => {
     expect(await storage.listUuids()).toEqual(['z', 'w', 'y', 'x']);
   });
 
+  it.each([
+    ['no TOTP', 0, 3],
+    ['fewer TOTPs than the first part', 2, 3],
+    ['as many as the first part', 3, 3],
+    ['more, with TOTPs deleted and added between', 8, 3],
+  ])('lists %s in two parts that hold every TOTP once', async (_, count, first) => {
+    const uuids = Array.from({ length: count }, (_, index) => `t${index}`);
+    await storage.addTotps(uuids.map((uuid, index) => totp({ uuid, issuer: index % 3 })));
+    if (count > 4) {
+      // Gaps in the rows' order: a deleted row, and one added after it.
+      await storage.deleteTotp('t1');
+      await storage.addTotp(totp({ uuid: 't1' }));
+    }
+    const parts = storage.listTotpsInTwo(first);
+    const [head, rest] = await Promise.all([parts.first, parts.rest]);
+    expect(head).toHaveLength(Math.min(first, count));
+    expect([...head, ...rest].map(content).sort((a, b) => (a.uuid < b.uuid ? -1 : 1))).toEqual(
+      (await listed()).sort((a, b) => (a.uuid < b.uuid ? -1 : 1)),
+    );
+  });
+
   it('refuses to add a TOTP whose uuid is stored, and keeps the stored one', async () => {
     await storage.addTotp(totp({ uuid: 'a', digits: 6 }));
     await expect(storage.addTotp(totp({ uuid: 'a', digits: 8 }))).rejects.toThrow(/UNIQUE constraint failed/);

@@ -174,6 +174,18 @@ export class LocalStorage implements Storage {
     return rows.map(rowToTotp);
   }
 
+  /**
+   * Both parts are asked for in the same turn, so that the database answers them one after the other with
+   * nothing written between them; each is in the order of the rows, which holds them exactly once.
+   */
+  listTotpsInTwo(count: number): { first: Promise<Totp[]>; rest: Promise<Totp[]> } {
+    const read = (sql: string) => this.connection.select(sql, [count]).then((rows) => rows.map(rowToTotp));
+    return {
+      first: read(`SELECT ${columns} FROM totps ORDER BY rowid LIMIT ?`),
+      rest: read(`SELECT ${columns} FROM totps ORDER BY rowid LIMIT -1 OFFSET ?`),
+    };
+  }
+
   async listUuids(): Promise<string[]> {
     const rows = await this.connection.select('SELECT uuid FROM totps ORDER BY issuer');
     return rows.map((row) => readRequiredText(row, 'uuid'));

@@ -35,6 +35,11 @@ export interface Storage {
   clearTotps(): Promise<void>;
   /** Every stored TOTP, still encrypted. */
   listTotps(): Promise<Totp[]>;
+  /**
+   * Every stored TOTP, still encrypted, in two parts asked for at once: the first `count` and the others, so
+   * that a long list can be shown from its first part while the rest is still being read. Optional.
+   */
+  listTotpsInTwo?(count: number): { first: Promise<Totp[]>; rest: Promise<Totp[]> };
   listUuids(): Promise<string[]>;
   /** Afterwards the storage holds exactly `totps`. */
   replaceTotps(totps: readonly Totp[]): Promise<void>;

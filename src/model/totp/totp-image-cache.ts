@@ -3,11 +3,19 @@ import type { AppDirectories } from '../../platform/directories';
 import type { HttpClient } from '../../platform/http';
 import type { SecureStore } from '../../platform/secure-store';
 import { fromBase64, toBase64 } from '../../utils/bytes';
-import { readSvg } from '../../utils/svg/svg-reading';
 import { AsyncNotifier, perStore, platformOf, type Store, storeOf, storePlatform } from '../holder';
 import { BoolSettingsEntry } from '../settings/settings-entry';
 import { DecryptedTotp, type Totp } from './totp';
 import { totpRepositoryProvider } from './totp-repository';
+
+/**
+ * Reads a picture's SVG bytes (see `readSvg`). The reading code (its XML parser and the conversion) loads with
+ * the first picture that needs it rather than with the first screen.
+ */
+async function readSvgText(bytes: Uint8Array) {
+  const { readSvg } = await import('../../utils/svg/svg-reading');
+  return readSvg(new TextDecoder().decode(bytes), 'convert');
+}
 
 export const imageTypes = ['svg', 'si', 'other'] as const;
 /** The kind of a picture: an SVG document, the compact vector form, or a bitmap. Its text form is its name. */
@@ -387,7 +395,7 @@ export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
     let kept: { data: Uint8Array | string; imageType: ImageType };
     if (url.endsWith('.svg') || looksLikeSvg(bytes)) {
       // A document from outside is never kept as it came: its compact form, else only what draws of it.
-      const reading = await readSvg(new TextDecoder().decode(bytes), 'convert');
+      const reading = await readSvgText(bytes);
       if (reading === undefined || generation !== work.generation) return;
       kept =
         reading.kind === 'si'
@@ -484,8 +492,7 @@ export class TotpImageCacheManager extends AsyncNotifier<TotpImageIndex> {
       if (imageType === 'svg' && cached !== undefined) {
         try {
           const data = await directories.readFile('cache', cached.path);
-          const reading =
-            data === undefined ? undefined : await readSvg(new TextDecoder().decode(data), 'convert');
+          const reading = data === undefined ? undefined : await readSvgText(data);
           if (reading === undefined) {
             // Nothing of it can be kept: it is downloaded again from its address when needed.
             await directories.deleteFile('cache', cached.path);

@@ -10,7 +10,11 @@ import { deletedTotpsProvider, storageProvider } from '../storage/storage-provid
 import { cryptoStoreProvider } from '../stored-crypto-store';
 import { DecryptedTotp, Totp } from './totp';
 import { totpImageCacheManagerProvider } from './totp-image-cache';
-import { awaitedImageCachingMilliseconds, totpRepositoryProvider as repository } from './totp-repository';
+import {
+  awaitedImageCachingMilliseconds,
+  decryptList,
+  totpRepositoryProvider as repository,
+} from './totp-repository';
 
 async function randomKey(): Promise<CryptoStore> {
   return CryptoStore.fromRawKey(crypto.getRandomValues(new Uint8Array(32)), await Salt.generate());
@@ -289,6 +293,53 @@ describe('TotpRepository', () => {
         published: ['First', 'Other'],
         stored: ['First', 'Other'],
       });
+    });
+  });
+
+  describe('a long list', () => {
+    async function withStored(count: number) {
+      const setup = await setUp();
+      const totps = await Promise.all(
+        Array.from({ length: count }, (_, index) =>
+          makeTotp(setup.key, { issuer: `Issuer ${String(index).padStart(4, '0')}` }),
+        ),
+      );
+      await setup.local.addTotps(totps);
+      return { ...setup, totps };
+    }
+
+    it('decrypts in chunks, telling the parts decrypted so far, and gives every TOTP in order', async () => {
+      const { key, local } = await withStored(700);
+      const encrypted = await local.listTotps();
+      const parts: number[] = [];
+      const decrypted = await decryptList(encrypted, key, (part) => parts.push(part.length));
+      expect(decrypted.map((totp) => totp.uuid)).toEqual(encrypted.map((totp) => totp.uuid));
+      expect(decrypted.every((totp) => totp instanceof DecryptedTotp)).toBe(true);
+      // The first part comes after the first chunk; the whole list is never a part.
+      expect(parts[0]).toBeLessThan(200);
+      expect(parts.every((length) => length < 700)).toBe(true);
+    });
+
+    it('shows its decrypted part while it loads, and stays loading (changes wait) until it is whole', async () => {
+      const { store, key } = await withStored(700);
+      const seen: Array<{ state: string; partial: number | undefined }> = [];
+      const stop = store.sub(repository.partial, () =>
+        seen.push({
+          state: repository.current(store).state,
+          partial: store.get(repository.partial)?.length,
+        }),
+      );
+      const added = repository.addTotp(store, await makeTotp(key, { issuer: 'Added meanwhile' }));
+      const list = await repository.read(store);
+      expect((await added).kind).toBe('success');
+      stop();
+      expect(seen[0]).toEqual({ state: 'loading', partial: expect.any(Number) });
+      expect(seen[0]?.partial).toBeLessThan(700);
+      expect(store.get(repository.partial)).toBeUndefined();
+      expect(list.length).toBe(700);
+      const final = await repository.read(store);
+      expect(final.length).toBe(701);
+      expect([...final].every((totp) => totp instanceof DecryptedTotp)).toBe(true);
     });
   });
 });

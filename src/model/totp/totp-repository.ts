@@ -1,9 +1,9 @@
-import type { Getter } from 'jotai';
+import { type Atom, atom, type Getter } from 'jotai';
 import { bytesEqual } from '../../utils/bytes';
 import { type Result, ResultError, ResultSuccess } from '../../utils/result';
 import { whileBusy } from '../busy';
 import type { CryptoStore } from '../crypto';
-import { AsyncNotifier, perStore, platformOf, type Store, storeOf, storePlatform } from '../holder';
+import { AsyncNotifier, deferred, perStore, platformOf, type Store, storeOf, storePlatform } from '../holder';
 import type { Storage } from '../storage/storage';
 import { deletedTotpsProvider, storageProvider } from '../storage/storage-providers';
 import { cryptoStoreProvider } from '../stored-crypto-store';
@@ -11,14 +11,60 @@ import { DecryptedTotp, type Totp } from './totp';
 import { totpImageCacheManagerProvider } from './totp-image-cache';
 import { TotpList } from './totp-list';
 
-/** Decrypts each TOTP that opens with `cryptoStore`, one after the other, keeping the order. */
+/**
+ * Decrypts each TOTP that opens with `cryptoStore`, keeping the order. The decryptions run concurrently: Web
+ * Crypto works off the page's thread, so the page only waits for the last of them rather than for each in turn.
+ *
+ * With `onProgress`, a long list is decrypted in chunks, the page's thread given back between them (the page
+ * draws and answers meanwhile): `onProgress` gets the TOTPs decrypted so far after the first chunk, then at most
+ * once every `progressIntervalMilliseconds`, never the whole list (which the returned promise gives).
+ */
 export async function decryptList(
   totps: Iterable<Totp>,
   cryptoStore: CryptoStore | undefined,
+  onProgress?: (decrypted: readonly Totp[]) => void,
 ): Promise<Totp[]> {
+  const all = Array.from(totps);
+  if (onProgress === undefined || all.length <= firstChunkSize) {
+    return Promise.all(all.map((totp) => totp.decrypt(cryptoStore)));
+  }
   const result: Totp[] = [];
-  for (const totp of totps) result.push(await totp.decrypt(cryptoStore));
+  let lastProgress: number | undefined;
+  for (let start = 0; start < all.length; ) {
+    const size = start === 0 ? firstChunkSize : chunkSize;
+    const chunk = all.slice(start, start + size);
+    result.push(...(await Promise.all(chunk.map((totp) => totp.decrypt(cryptoStore)))));
+    start += chunk.length;
+    if (start >= all.length) break;
+    const now = performance.now();
+    if (lastProgress === undefined || now - lastProgress >= progressIntervalMilliseconds) {
+      const first = lastProgress === undefined;
+      lastProgress = now;
+      onProgress([...result]);
+      // The first part is drawn and painted before the rest keeps the thread busy.
+      if (first) await nextPaint();
+    }
+    await yieldToPage();
+  }
   return result;
+}
+
+/** The TOTPs of the first chunk: more than a tall screen holds, few enough to be decrypted at once. */
+const firstChunkSize = 60;
+const chunkSize = 500;
+const progressIntervalMilliseconds = 1000;
+
+/** Lets the page's thread run its other tasks (input, drawing) before the next chunk. */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Resolves once the page has painted twice more (at once where nothing paints, as in Node). */
+function nextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return yieldToPage();
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
 }
 
 /**
@@ -54,13 +100,78 @@ function merge(list: TotpList, totp: Totp): Totp[] {
  * opens, and makes every change, writing the storage first and then publishing the new sorted list.
  */
 export class TotpRepository extends AsyncNotifier<TotpList> {
-  protected async build(get: Getter): Promise<TotpList> {
+  private readonly partialAtom = atom<{ of: Promise<TotpList>; list: TotpList } | undefined>(undefined);
+
+  /**
+   * While the list loads, the TOTPs decrypted so far (a long list is decrypted in chunks): what a screen may
+   * show meanwhile. `undefined` once the list is loaded (or failed), and while nothing is decrypted yet. The
+   * holder's own state stays loading until every TOTP is decrypted: changes and searches wait for the whole list.
+   */
+  readonly partial: Atom<TotpList | undefined> = atom((get) => {
+    const partial = get(this.partialAtom);
+    return partial !== undefined && partial.of === get(this.future) ? partial.list : undefined;
+  });
+
+  protected build(get: Getter): Promise<TotpList> {
+    const result = deferred<TotpList>();
+    const store = storeOf(get);
+    // Once the list is settled, its part goes (the list itself, or its error, shows from then on).
+    const forgetPartial = () =>
+      store.set(this.partialAtom, (partial) => (partial?.of === result.promise ? undefined : partial));
+    this.load(get, result.promise)
+      .then(result.resolve, result.reject)
+      .then(() => result.promise.then(forgetPartial, forgetPartial));
+    return result.promise;
+  }
+
+  private async load(get: Getter, loading: Promise<TotpList>): Promise<TotpList> {
     const clock = platformOf(get).clock;
+    const store = storeOf(get);
     const storage = await get(storageProvider.future);
-    this.follow(storeOf(get), storage);
+    this.follow(store, storage);
     const cryptoStore = await get(cryptoStoreProvider.future);
-    const totps = await storage.listTotps();
-    return new TotpList(await decryptList(totps, cryptoStore), storage.operationThreshold, clock.now());
+    const showPart = (part: readonly Totp[]) =>
+      store.set(this.partialAtom, {
+        of: loading,
+        list: new TotpList(part, storage.operationThreshold, clock.now()),
+      });
+    if (storage.listTotpsInTwo === undefined) {
+      const totps = await storage.listTotps();
+      const decrypted = await decryptList(totps, cryptoStore, showPart);
+      return new TotpList(decrypted, storage.operationThreshold, clock.now());
+    }
+    // A long list: its first rows are decrypted and shown while the database still reads the others.
+    const parts = storage.listTotpsInTwo(firstChunkSize);
+    parts.rest.catch(() => undefined);
+    const first = await decryptList(await parts.first, cryptoStore);
+    if (first.length === firstChunkSize) {
+      // There may be more: this part is painted before the rest is taken.
+      showPart(first);
+      await nextPaint();
+    }
+    const rest = await parts.rest;
+    const others = await decryptList(rest, cryptoStore, (part) => showPart([...first, ...part]));
+    return new TotpList([...first, ...others], storage.operationThreshold, clock.now());
+  }
+
+  private readonly preloads = perStore(() => ({ stop: undefined as (() => void) | undefined }));
+
+  /**
+   * Starts loading the list before any screen watches it (at boot, beside the first render), and keeps it
+   * watched until `endPreload`: unwatched, its database would close a few seconds after it opened (during a
+   * first start's intro, say) and the list would load a second time when the home page comes.
+   */
+  preload(store: Store): void {
+    const preload = this.preloads(store);
+    if (preload.stop !== undefined) return;
+    preload.stop = store.sub(this.value, () => {});
+  }
+
+  /** A screen watches the list now: the preload lets it go. */
+  endPreload(store: Store): void {
+    const preload = this.preloads(store);
+    preload.stop?.();
+    preload.stop = undefined;
   }
 
   /** Reloads the list from the storage; a failure becomes the holder's error state. */

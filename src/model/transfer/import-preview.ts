@@ -1,12 +1,7 @@
-import {
-  type DuplicateKind,
-  findDuplicates,
-  type ImportedEntry,
-  type ImportFormat,
-  type ImportReadResult,
-  type SkippedEntry,
-  type TotpIdentity,
-} from '../import';
+// The duplicates' module alone, not the import's index: the preview's dialog comes with every screen, and the
+// format readers (with their libraries) load only when an import runs.
+import type { ImportedEntry, ImportFormat, ImportReadResult, SkippedEntry } from '../import';
+import { type DuplicateKind, findDuplicates, type TotpIdentity } from '../import/duplicates';
 
 /** One account of an import preview: the entry read, and whether it is already there. */
 export interface ImportPreviewEntry {

@@ -10,9 +10,7 @@ import { routeNames, type TotpRouteArguments } from '../../utils/routes';
 import { showErrorSnackBar, showSuccessSnackBar } from '../../utils/snack-bar';
 import { showWaitingOverlay } from '../../utils/waiting-overlay';
 import { ConfirmationDialog } from '../../widgets/dialog/confirmation-dialog';
-import { TextInputDialog } from '../../widgets/dialog/text-input-dialog';
 import type { ScreenContext } from '../../widgets/screen-context';
-import { askTotpKeyDialog } from '../totp/totp-key-dialog';
 
 /*
  * The actions of the home list's tiles. Each one checks, after every dialog and every wait, that the screen
@@ -83,6 +81,8 @@ export async function decryptTotp(
   reloadList: ListReload = (reload) => reload(),
 ): Promise<void> {
   const dialog = texts().totp.decryptDialog;
+  // The password field (and the form components it brings) is loaded when a locked TOTP is opened.
+  const { TextInputDialog } = await import('../../widgets/dialog/text-input-dialog');
   const password = await TextInputDialog.prompt(context, {
     title: dialog.title,
     message: dialog.message,
@@ -104,6 +104,7 @@ export async function decryptTotp(
     return;
   }
   const { previous } = opened;
+  const { askTotpKeyDialog } = await import('../totp/totp-key-dialog');
   const choice = await askTotpKeyDialog(context);
   if (choice === 'changeMasterPassword') {
     // The typed password becomes the master password (its key is derived with the salt in use).

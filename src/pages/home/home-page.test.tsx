@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { createMemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CryptoStore, Salt } from '../../model/crypto';
-import { createAppStore, type Store, settled } from '../../model/holder';
+import { createAppStore, deferred, type Store, settled } from '../../model/holder';
 import { LocalStorage } from '../../model/storage/local-storage';
 import type { Storage } from '../../model/storage/storage';
 import { storageProvider } from '../../model/storage/storage-providers';
@@ -199,6 +199,43 @@ describe('the list area', () => {
   });
 });
 
+describe('a long list being decrypted', () => {
+  it('shows the part decrypted so far with a progress bar, the search waiting, then the whole list', async () => {
+    const { store, key, local } = await setUp();
+    await local.addTotps(
+      await Promise.all(
+        Array.from({ length: 300 }, (_, i) => makeTotp(key, { issuer: `Issuer ${1000 + i}` })),
+      ),
+    );
+    const stored = await local.listTotps();
+    // One TOTP after the first chunk opens only when the test says so: the list stays partly decrypted.
+    const gate = deferred<void>();
+    const reached = deferred<void>();
+    const held = stored[200] as Totp;
+    const decrypt = held.decrypt.bind(held);
+    held.decrypt = async (cryptoStore) => {
+      reached.resolve();
+      await gate.promise;
+      return decrypt(cryptoStore);
+    };
+    const storage = { operationThreshold: 0, listTotps: async () => stored } as unknown as Storage;
+    store.set(storageProvider.future, settled(storage));
+    renderHome(store);
+    await within(await screen.findByRole('list', { name: 'Vantrel' })).findAllByRole('listitem');
+    expect(totpRepositoryProvider.current(store).state).toBe('loading');
+    expect(screen.getByRole('progressbar')).toBeDefined();
+    expect((screen.getByRole('button', { name: 'Search' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(lockButtons()).toEqual([]);
+    await reached.promise;
+    act(() => gate.resolve());
+    await waitFor(() => expect(totpRepositoryProvider.current(store).state).toBe('data'));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect((screen.getByRole('button', { name: 'Search' }) as HTMLButtonElement).disabled).toBe(false);
+    expect(shownTotps(store)).toHaveLength(300);
+    expect(within(list()).getByText('Issuer 1000')).toBeDefined();
+  });
+});
+
 describe('copying a code', () => {
   async function renderTwo(copyButton: boolean) {
     const context = await setUp({ copyButton });
@@ -275,8 +312,11 @@ describe('the search', () => {
     fireEvent.change(field, { target: { value: 'GOO' } });
     // Issuer Google, and Bank through its label.
     expect(results(dialog)).toEqual(['Bank', 'Google']);
+    // The current codes (in a period's last seconds the next ones show beside them).
     expect(
-      within(dialog).getAllByText(/^[0-9]{3} [0-9]{3}$/, { selector: '[data-line="code"] > span' }),
+      within(dialog).getAllByText(/^[0-9]{3} [0-9]{3}$/, {
+        selector: '[data-line="code"] > span:not([data-next-code])',
+      }),
     ).toHaveLength(2);
     fireEvent.change(field, { target: { value: '2c3d-aaaa' } });
     expect(results(dialog)).toEqual(['0a1b2c3d-aaaa-4bbb-8ccc-123456789abc']);

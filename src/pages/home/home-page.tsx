@@ -1,6 +1,4 @@
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ClearIcon from '@mui/icons-material/Clear';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -13,7 +11,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
+import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -23,15 +21,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import {
-  type ChangeEvent,
   type CSSProperties,
   memo,
-  type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
   useCallback,
-  useDeferredValue,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -41,8 +35,6 @@ import { appUnlockStateProvider } from '../../model/app-unlock/app-unlock-state'
 import type { AsyncValue, Store } from '../../model/holder';
 import {
   displayCopyButtonSettingsEntryProvider,
-  hideCodesSettingsEntryProvider,
-  showNextCodeSettingsEntryProvider,
 } from '../../model/settings/entries';
 import { NotLoggedInException } from '../../model/storage/storage';
 import { DecryptedTotp, type Totp } from '../../model/totp/totp';
@@ -65,10 +57,11 @@ import {
   totpWidgetImageSize,
   totpWidgetSpace,
 } from '../../widgets/totp/totp-widget';
+import { prefetchOtherPages } from '../page-modules';
+import { type CodeDisplay, useCodeDisplay } from './code-display';
 import { copyTotpCode, decryptTotp, deleteTotp, editTotp, type ListReload } from './home-actions';
 import { PullToRefresh } from './pull-to-refresh';
 import { useSnackBarRoom } from './snack-bar-room';
-import { TotpSearchIndex } from './totp-search';
 import { ItemScrollController, totpListMaxWidth, VirtualTotpList } from './virtual-totp-list';
 
 addStaticStyles(
@@ -85,21 +78,6 @@ interface TileActions {
   edit(totp: DecryptedTotp): void;
   delete(totp: Totp): void;
   decrypt(totp: Totp): void;
-}
-
-/** How the tiles show their codes, as the settings say. */
-interface CodeDisplay {
-  readonly hideCodes: boolean;
-  readonly showNextCode: boolean;
-}
-
-/** The code settings, at their defaults until they are read. */
-function useCodeDisplay(): CodeDisplay {
-  const hide = useAtomValue(hideCodesSettingsEntryProvider.value);
-  const next = useAtomValue(showNextCodeSettingsEntryProvider.value);
-  const hideCodes = hide.state === 'data' ? hide.value : false;
-  const showNextCode = next.state === 'data' ? next.value : true;
-  return useMemo(() => ({ hideCodes, showNextCode }), [hideCodes, showNextCode]);
 }
 
 interface HomeTileProps {
@@ -358,184 +336,14 @@ function AddTotpDialog({ close }: { close: (result?: AddTotpDialogResult) => voi
   );
 }
 
-/** The height of a tile of the search screen, which always shows the codes. */
-const searchTileHeight = (totp: Totp) => totpWidgetHeight(totp, true);
-
-/** A tile of the search screen: choosing it closes the screen with its TOTP. */
-const SearchTile = memo(function SearchTile({
-  totp,
-  codeDisplay,
-  onChoose,
-}: {
-  totp: Totp;
-  codeDisplay: CodeDisplay;
-  onChoose: (totp: Totp) => void;
-}) {
-  const choose = useCallback(() => onChoose(totp), [onChoose, totp]);
-  return (
-    <TotpWidget
-      totp={totp}
-      displayCode
-      hideCodes={codeDisplay.hideCodes}
-      showNextCode={codeDisplay.showNextCode}
-      onTap={choose}
-    />
-  );
-});
-
-/** The matches of the search screen; drawn again only when the matches change, not at every keystroke. */
-const SearchResults = memo(function SearchResults({
-  matches,
-  onChoose,
-}: {
-  matches: readonly Totp[];
-  onChoose: (totp: Totp) => void;
-}) {
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  const codeDisplay = useCodeDisplay();
-  const renderTile = useCallback(
-    (totp: Totp) => <SearchTile totp={totp} codeDisplay={codeDisplay} onChoose={onChoose} />,
-    [onChoose, codeDisplay],
-  );
-  return (
-    <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <VirtualTotpList
-        totps={matches}
-        scrollElement={scrollElement}
-        renderTile={renderTile}
-        estimateTileHeight={searchTileHeight}
-      />
-    </Box>
-  );
-});
-
-/** What the search field does for the bar's clear button. */
-interface SearchFieldHandle {
-  clear(): void;
-}
-
 /**
- * The query field: it keeps the text typed, so that a keystroke draws the field alone, and tells every change.
- * Submitting shows the same list: it only puts the keyboard away.
+ * The list as shown: while a reload started by the page runs, the list from before it; while a long list loads,
+ * the part of it decrypted so far (`complete` is false meanwhile).
  */
-const SearchField = memo(function SearchField({
-  handle,
-  onQueryChange,
-}: {
-  handle: { current: SearchFieldHandle | null };
-  onQueryChange: (query: string) => void;
-}) {
-  const t = useTranslations();
-  const [value, setValue] = useState('');
-  const input = useRef<HTMLInputElement>(null);
-  useLayoutEffect(() => {
-    handle.current = {
-      clear() {
-        setValue('');
-        onQueryChange('');
-        input.current?.focus();
-      },
-    };
-    return () => {
-      handle.current = null;
-    };
-  }, [handle, onQueryChange]);
-  const hint = t.app.search.hint;
-  const slotProps = useMemo(
-    () => ({
-      input: {
-        'aria-label': hint,
-        enterKeyHint: 'search' as const,
-        autoCapitalize: 'none',
-        autoCorrect: 'off',
-        spellCheck: false,
-        onKeyDown: (event: ReactKeyboardEvent<HTMLInputElement>) => {
-          if (event.key === 'Enter') event.currentTarget.blur();
-        },
-      },
-    }),
-    [hint],
-  );
-  const onChange = useCallback(
-    (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-      setValue(event.target.value);
-      onQueryChange(event.target.value);
-    },
-    [onQueryChange],
-  );
-  return (
-    <InputBase
-      inputRef={input}
-      autoFocus
-      fullWidth
-      placeholder={hint}
-      value={value}
-      onChange={onChange}
-      slotProps={slotProps}
-      sx={searchFieldSx}
-    />
-  );
-});
-
-const searchFieldSx = { flex: 1, fontSize: '1.125rem' } as const;
-const searchToolbarSx = { gap: 1, width: '100%', maxWidth: totpListMaxWidth, mx: 'auto' } as const;
-
-/** The search screen's bar: back, the query field, clear. Drawn once; a keystroke draws the field only. */
-const SearchBar = memo(function SearchBar({
-  onBack,
-  onQueryChange,
-}: {
-  onBack: () => void;
-  onQueryChange: (query: string) => void;
-}) {
-  const t = useTranslations();
-  const field = useRef<SearchFieldHandle | null>(null);
-  const clear = useCallback(() => field.current?.clear(), []);
-  return (
-    <AppBar position="static" color="transparent" elevation={0}>
-      <Toolbar sx={searchToolbarSx}>
-        <IconButton edge="start" aria-label={t.app.search.back} onClick={onBack}>
-          <ArrowBackIcon />
-        </IconButton>
-        <SearchField handle={field} onQueryChange={onQueryChange} />
-        <IconButton edge="end" aria-label={t.app.search.clear} onClick={clear}>
-          <ClearIcon />
-        </IconButton>
-      </Toolbar>
-    </AppBar>
-  );
-});
-
-/**
- * The search screen over the TOTPs given (the list as it was when the search opened): a transparent bar with a
- * back button, the query field and a clear button, then the matching TOTPs as plain tiles with their codes.
- * Choosing one closes the screen with it. The field shows each typed character at once; the matches follow it
- * (a deferred value), so that drawing them never holds a keystroke back. The TOTPs' texts are lowered once, when
- * the screen opens.
- */
-function TotpSearchDelegate({ totps, close }: { totps: readonly Totp[]; close: (totp?: Totp) => void }) {
-  const [query, setQuery] = useState('');
-  const index = useMemo(() => new TotpSearchIndex(totps), [totps]);
-  const deferredQuery = useDeferredValue(query);
-  const matches = useMemo(() => index.search(deferredQuery), [index, deferredQuery]);
-  const closeRef = useRef(close);
-  useLayoutEffect(() => {
-    closeRef.current = close;
-  }, [close]);
-  const choose = useCallback((totp: Totp) => closeRef.current(totp), []);
-  const back = useCallback(() => closeRef.current(undefined), []);
-  return (
-    <>
-      <SearchBar onBack={back} onQueryChange={setQuery} />
-      <SearchResults matches={matches} onChoose={choose} />
-    </>
-  );
-}
-
-/** The list as shown: while a reload started by the page runs, the list from before it. */
-function useShownTotpList(): { state: AsyncValue<TotpList>; reloadList: ListReload } {
+function useShownTotpList(): { state: AsyncValue<TotpList>; complete: boolean; reloadList: ListReload } {
   const store = useStore();
   const state = useAtomValue(totpRepositoryProvider.value);
+  const partial = useAtomValue(totpRepositoryProvider.partial);
   const [held, setHeld] = useState<TotpList | undefined>(undefined);
   const running = useRef(0);
   const mounted = useRef(false);
@@ -559,9 +367,13 @@ function useShownTotpList(): { state: AsyncValue<TotpList>; reloadList: ListRelo
     },
     [store],
   );
-  const shown: AsyncValue<TotpList> =
-    state.state === 'loading' && held !== undefined ? { state: 'data', value: held } : state;
-  return { state: shown, reloadList };
+  if (state.state === 'loading' && held !== undefined) {
+    return { state: { state: 'data', value: held }, complete: true, reloadList };
+  }
+  if (state.state === 'loading' && partial !== undefined) {
+    return { state: { state: 'data', value: partial }, complete: false, reloadList };
+  }
+  return { state, complete: true, reloadList };
 }
 
 /** Opens the search; a TOTP chosen there is scrolled to, flashed, and copied when tiles copy on tap. */
@@ -572,6 +384,8 @@ async function searchAndShow(
   itemScrollController: ItemScrollController,
   highlight: (totp: Totp) => void,
 ): Promise<void> {
+  const { TotpSearchDelegate } = await import('./totp-search-screen');
+  if (!context.mounted()) return;
   const chosen = await context.showDialog<Totp>(
     (close) => <TotpSearchDelegate totps={list.toArray()} close={close} />,
     // A screen of its own over the list rather than a floating dialog.
@@ -637,7 +451,9 @@ export function HomePage() {
   const context = useScreenContext();
   const [itemScrollController] = useState(() => new ItemScrollController());
   const [totpToHighlight, setTotpToHighlight] = useState<Totp | undefined>(undefined);
-  const { state, reloadList } = useShownTotpList();
+  const { state, complete, reloadList } = useShownTotpList();
+  // This page watches the list from now on (the hook above subscribed first).
+  useEffect(() => totpRepositoryProvider.endPreload(store), [store]);
 
   // The first time the page shows in a run, an index of pictures written in an older form is rewritten.
   useEffect(() => {
@@ -646,13 +462,21 @@ export function HomePage() {
     void totpImageCacheManagerProvider.convertLegacyCacheObjects(store);
   }, [store]);
 
-  // Timeline marks (the start-up benchmark reads them): the page is shown, then its list.
+  // Timeline marks (the start-up benchmark reads them): the page is shown, then its list (perhaps a part of
+  // it), then the whole list.
   const listShown = state.state === 'data';
+  const listComplete = listShown && complete;
+  useEffect(() => {
+    if (listComplete) performance.mark('home-page:list-complete');
+  }, [listComplete]);
   useEffect(() => {
     performance.mark('home-page:mounted');
   }, []);
   useEffect(() => {
-    if (listShown) performance.mark('home-page:list-shown');
+    if (!listShown) return;
+    performance.mark('home-page:list-shown');
+    // The first screen is up: the other pages' code can come now.
+    prefetchOtherPages();
   }, [listShown]);
 
   const actions = useMemo<TileActions>(
@@ -675,9 +499,14 @@ export function HomePage() {
     else context.navigate(routeNames.totp);
   };
 
+  // The search covers the whole list, and only while unlocked: it waits until every TOTP is decrypted.
   const unlocked = useAtomValue(appUnlockStateProvider.value);
   const searchable =
-    unlocked.state === 'data' && unlocked.value && state.state === 'data' && state.value.length > 0
+    complete &&
+    unlocked.state === 'data' &&
+    unlocked.value &&
+    state.state === 'data' &&
+    state.value.length > 0
       ? state.value
       : undefined;
   return (
@@ -691,12 +520,14 @@ export function HomePage() {
             sx={{ flex: 1, fontSize: '1.375rem', overflow: 'hidden', textOverflow: 'ellipsis' }}
           />
           <SyncStatusIndicator />
-          {searchable !== undefined && (
+          {(searchable !== undefined || !complete) && (
             <IconButton
               aria-label={t.app.search.open}
-              onClick={() =>
-                void searchAndShow(context, store, searchable, itemScrollController, setTotpToHighlight)
-              }
+              disabled={searchable === undefined}
+              onClick={() => {
+                if (searchable === undefined) return;
+                void searchAndShow(context, store, searchable, itemScrollController, setTotpToHighlight);
+              }}
             >
               <SearchIcon />
             </IconButton>
@@ -711,6 +542,10 @@ export function HomePage() {
         </Toolbar>
       </AppBar>
       <ClockSkewBanner />
+      {!complete && (
+        // The rest of a long list is still being decrypted.
+        <LinearProgress aria-label={t.miscellaneous.waitingDialog.defaultMessage} sx={{ height: 2 }} />
+      )}
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <HomePageBody
           state={state}

@@ -31,4 +31,9 @@ export interface SqliteDriver {
   open(filePath: string): Promise<SqliteConnection>;
   /** Deletes the database files (the clear-data action); connections to them must be closed first. */
   deleteDatabase(filePath: string): Promise<void>;
+  /**
+   * Gets these databases ready to be opened, without opening them: what a first opening would otherwise wait
+   * for (an engine to load, files to take) starts now. Optional: a driver with nothing to prepare has none.
+   */
+  prepare?(filePaths: readonly string[]): void;
 }

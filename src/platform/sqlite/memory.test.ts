@@ -79,3 +79,55 @@ describe('MemorySqliteDriver', () => {
     expect((error as SqliteException).message).toMatch(/syntax error/);
   });
 });
+
+describe('reading rows', () => {
+  async function withRows() {
+    const connection = await new MemorySqliteDriver().open(path);
+    await connection.execute('CREATE TABLE r (k TEXT, i INTEGER, f REAL, n TEXT)');
+    const values: [string, number, number][] = [];
+    for (let index = 0; index < 500; index++) {
+      values.push([
+        `key ${String((index * 7919) % 500).padStart(3, '0')} "quoted" \\ é 🔑`,
+        index - 250,
+        index / 8,
+      ]);
+    }
+    await connection.batch(
+      values.map(([k, i, f]) => ({
+        sql: 'INSERT INTO r (k, i, f, n) VALUES (?, ?, ?, NULL)',
+        params: [k, i, f],
+      })),
+    );
+    return { connection, values };
+  }
+
+  it('gives every value with its type, in the order of the query', async () => {
+    const { connection, values } = await withRows();
+    const rows = await connection.select('SELECT k, i, f, n FROM r ORDER BY k DESC;');
+    const expected = [...values]
+      .sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0))
+      .map(([k, i, f]) => ({ k, i, f, n: null }));
+    expect(rows).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a BLOB',
+      'SELECT x FROM (SELECT ? AS x)',
+      [new Uint8Array([1, 2, 3])],
+      [{ x: new Uint8Array([1, 2, 3]) }],
+    ],
+    ['an integer beyond 2^53', 'SELECT 9007199254740993 AS x', [], [{ x: 9007199254740993n }]],
+    ['a pragma', 'PRAGMA user_version', [], [{ user_version: 0 }]],
+    ['duplicate column names', 'SELECT 1 AS x, 2 AS x', [], [{ x: 2 }]],
+    ['no row', 'SELECT 1 AS x WHERE 0', [], []],
+  ])('reads %s unchanged', async (_, sql, params, expected) => {
+    const connection = await new MemorySqliteDriver().open(path);
+    expect(await connection.select(sql, params)).toEqual(expected);
+  });
+
+  it("still reports a failing query's own error", async () => {
+    const connection = await new MemorySqliteDriver().open(path);
+    await expect(connection.select('SELECT * FROM missing')).rejects.toThrow(/no such table: missing/);
+  });
+});

@@ -2,6 +2,7 @@ import type { SqlRow, SqlStatement, SqlValue } from './index';
 
 /** Messages the page sends to a database worker; each carries an id that its answer repeats. */
 export type WorkerRequest =
+  | { id: number; type: 'install'; poolDirectory: string }
   | { id: number; type: 'open'; filePath: string; poolDirectory: string }
   | { id: number; type: 'execute'; sql: string; params?: readonly SqlValue[] | undefined }
   | { id: number; type: 'select'; sql: string; params?: readonly SqlValue[] | undefined }

@@ -107,7 +107,7 @@ class DatabaseFile {
   constructor(
     readonly filePath: string,
     private readonly ownership: DatabaseOwnership,
-    private readonly createWorker: () => Worker,
+    private readonly createClient: () => WorkerClient,
     /** The stop of an earlier worker of the same file, which must be over before this one starts. */
     private readonly previousStop: Promise<void> | undefined,
   ) {
@@ -154,7 +154,7 @@ class DatabaseFile {
 
   private async startClient(): Promise<WorkerClient> {
     await this.previousStop;
-    const client = new WorkerClient(this.createWorker());
+    const client = this.createClient();
     try {
       await client.request({
         type: 'open',
@@ -228,6 +228,8 @@ export class WebSqliteDriver implements SqliteDriver {
   private readonly files = new Map<string, DatabaseFile>();
   private readonly stopping = new Map<string, Promise<void>>();
   private readonly deleting = new Set<Promise<void>>();
+  /** Workers started by `prepare` that no opening has taken yet, by file path. */
+  private readonly spares = new Map<string, WorkerClient>();
 
   constructor(
     readonly ownership: DatabaseOwnership = new WebDatabaseOwnership(),
@@ -240,11 +242,53 @@ export class WebSqliteDriver implements SqliteDriver {
     return probeStorage();
   }
 
+  /**
+   * Starts the worker of each database now (its engine loads at once) and, once this tab owns the databases,
+   * has it take the pool of files of its database. The first opening then takes that worker instead of
+   * starting one. Nothing is opened; a database already open or prepared is left as it is.
+   */
+  prepare(filePaths: readonly string[]): void {
+    for (const filePath of filePaths) {
+      checkFilePath(filePath);
+      if (this.spares.has(filePath) || this.files.has(filePath)) continue;
+      const client = new WorkerClient(this.createWorker());
+      this.spares.set(filePath, client);
+      const stillSpare = () => this.spares.get(filePath) === client && !client.broken;
+      void (async () => {
+        await this.stopping.get(filePath);
+        await this.ownership.acquire();
+        if (!stillSpare() || this.ownership.state !== 'owner') return;
+        await client.request({ type: 'install', poolDirectory: poolDirectory(filePath) });
+      })().catch(() => this.dropSpare(filePath, client));
+    }
+  }
+
+  /** The prepared worker of `filePath` (taken out of the spares), or a new one. */
+  private takeClient(filePath: string): WorkerClient {
+    const spare = this.spares.get(filePath);
+    this.spares.delete(filePath);
+    if (spare !== undefined && !spare.broken) return spare;
+    spare?.terminate();
+    return new WorkerClient(this.createWorker());
+  }
+
+  private dropSpare(filePath: string, client?: WorkerClient): void {
+    const spare = this.spares.get(filePath);
+    if (spare === undefined || (client !== undefined && spare !== client)) return;
+    this.spares.delete(filePath);
+    spare.terminate();
+  }
+
   async open(filePath: string): Promise<SqliteConnection> {
     checkFilePath(filePath);
     let file = this.files.get(filePath);
     if (file === undefined) {
-      file = new DatabaseFile(filePath, this.ownership, this.createWorker, this.stopping.get(filePath));
+      file = new DatabaseFile(
+        filePath,
+        this.ownership,
+        () => this.takeClient(filePath),
+        this.stopping.get(filePath),
+      );
       this.files.set(filePath, file);
     }
     const opened = file;
@@ -262,6 +306,8 @@ export class WebSqliteDriver implements SqliteDriver {
   async deleteDatabase(filePath: string): Promise<void> {
     checkFilePath(filePath);
     if (this.files.has(filePath)) throw new SqliteException(`The database ${filePath} is still open`);
+    // A prepared worker holds the pool's files: it goes first.
+    this.dropSpare(filePath);
     await this.stopping.get(filePath);
     do await this.ownership.acquire();
     while (this.ownership.state !== 'owner');
@@ -295,6 +341,8 @@ export class WebSqliteDriver implements SqliteDriver {
   }
 
   private async suspendAll(): Promise<void> {
+    // Prepared workers may hold their pool's files: stopping them lets the files go.
+    for (const filePath of [...this.spares.keys()]) this.dropSpare(filePath);
     await Promise.allSettled([...[...this.files.values()].map((file) => file.suspend()), ...this.deleting]);
   }
 }

@@ -7,7 +7,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import QRCode from 'qrcode';
 import { type KeyboardEvent, useEffect, useState } from 'react';
 import { useTranslations } from '../../i18n';
 import type { MigrationCodesDisplay } from '../../model/screen-port';
@@ -18,7 +17,9 @@ import type { DialogOptions, ScreenSurface } from '../screen-context-types';
 const brightTheme = createVantrelTheme('light');
 
 /** The SVG picture of one code: black modules on white with the quiet zone scanners need. */
-function codePicture(uri: string): Promise<string> {
+async function codePicture(uri: string): Promise<string> {
+  // The QR library loads with the first code shown, not with every screen.
+  const { default: QRCode } = await import('qrcode');
   return QRCode.toString(uri, {
     type: 'svg',
     margin: 4,

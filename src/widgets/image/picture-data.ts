@@ -6,7 +6,6 @@ import {
 } from '../../model/totp/totp-image-cache';
 import type { HttpClient } from '../../platform/http';
 import { siBytesToSvgText } from '../../utils/svg/si-picture';
-import { readSvg } from '../../utils/svg/svg-reading';
 
 /** The type of a bitmap or SVG document from its first bytes ('' when it is none the browser names here). */
 export function sniffPictureMimeType(bytes: Uint8Array): string {
@@ -52,6 +51,8 @@ export async function pictureDataUrl(bytes: Uint8Array, imageType: ImageType): P
   }
   const mimeType = imageType === 'svg' || looksLikeSvg(data) ? 'image/svg+xml' : sniffPictureMimeType(data);
   if (mimeType === 'image/svg+xml') {
+    // The SVG reader loads with the first such picture, not with the first screen.
+    const { readSvg } = await import('../../utils/svg/svg-reading');
     const reading = await readSvg(new TextDecoder().decode(data), 'sanitize');
     return reading?.kind === 'svg' ? svgDataUrl(reading.text) : undefined;
   }

@@ -1,0 +1,206 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ClearIcon from '@mui/icons-material/Clear';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Toolbar from '@mui/material/Toolbar';
+import {
+  type ChangeEvent,
+  memo,
+  type KeyboardEvent as ReactKeyboardEvent,
+  useCallback,
+  useDeferredValue,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { useTranslations } from '../../i18n';
+import type { Totp } from '../../model/totp/totp';
+import { TotpWidget, totpWidgetHeight } from '../../widgets/totp/totp-widget';
+import { type CodeDisplay, useCodeDisplay } from './code-display';
+import { TotpSearchIndex } from './totp-search';
+import { totpListMaxWidth, VirtualTotpList } from './virtual-totp-list';
+
+// The search screen of the home page, loaded when the search is first opened.
+
+/** The height of a tile of the search screen, which always shows the codes. */
+const searchTileHeight = (totp: Totp) => totpWidgetHeight(totp, true);
+
+/** A tile of the search screen: choosing it closes the screen with its TOTP. */
+const SearchTile = memo(function SearchTile({
+  totp,
+  codeDisplay,
+  onChoose,
+}: {
+  totp: Totp;
+  codeDisplay: CodeDisplay;
+  onChoose: (totp: Totp) => void;
+}) {
+  const choose = useCallback(() => onChoose(totp), [onChoose, totp]);
+  return (
+    <TotpWidget
+      totp={totp}
+      displayCode
+      hideCodes={codeDisplay.hideCodes}
+      showNextCode={codeDisplay.showNextCode}
+      onTap={choose}
+    />
+  );
+});
+
+/** The matches of the search screen; drawn again only when the matches change, not at every keystroke. */
+const SearchResults = memo(function SearchResults({
+  matches,
+  onChoose,
+}: {
+  matches: readonly Totp[];
+  onChoose: (totp: Totp) => void;
+}) {
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const codeDisplay = useCodeDisplay();
+  const renderTile = useCallback(
+    (totp: Totp) => <SearchTile totp={totp} codeDisplay={codeDisplay} onChoose={onChoose} />,
+    [onChoose, codeDisplay],
+  );
+  return (
+    <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <VirtualTotpList
+        totps={matches}
+        scrollElement={scrollElement}
+        renderTile={renderTile}
+        estimateTileHeight={searchTileHeight}
+      />
+    </Box>
+  );
+});
+
+/** What the search field does for the bar's clear button. */
+interface SearchFieldHandle {
+  clear(): void;
+}
+
+/**
+ * The query field: it keeps the text typed, so that a keystroke draws the field alone, and tells every change.
+ * Submitting shows the same list: it only puts the keyboard away.
+ */
+const SearchField = memo(function SearchField({
+  handle,
+  onQueryChange,
+}: {
+  handle: { current: SearchFieldHandle | null };
+  onQueryChange: (query: string) => void;
+}) {
+  const t = useTranslations();
+  const [value, setValue] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    handle.current = {
+      clear() {
+        setValue('');
+        onQueryChange('');
+        input.current?.focus();
+      },
+    };
+    return () => {
+      handle.current = null;
+    };
+  }, [handle, onQueryChange]);
+  const hint = t.app.search.hint;
+  const slotProps = useMemo(
+    () => ({
+      input: {
+        'aria-label': hint,
+        enterKeyHint: 'search' as const,
+        autoCapitalize: 'none',
+        autoCorrect: 'off',
+        spellCheck: false,
+        onKeyDown: (event: ReactKeyboardEvent<HTMLInputElement>) => {
+          if (event.key === 'Enter') event.currentTarget.blur();
+        },
+      },
+    }),
+    [hint],
+  );
+  const onChange = useCallback(
+    (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+      setValue(event.target.value);
+      onQueryChange(event.target.value);
+    },
+    [onQueryChange],
+  );
+  return (
+    <InputBase
+      inputRef={input}
+      autoFocus
+      fullWidth
+      placeholder={hint}
+      value={value}
+      onChange={onChange}
+      slotProps={slotProps}
+      sx={searchFieldSx}
+    />
+  );
+});
+
+const searchFieldSx = { flex: 1, fontSize: '1.125rem' } as const;
+const searchToolbarSx = { gap: 1, width: '100%', maxWidth: totpListMaxWidth, mx: 'auto' } as const;
+
+/** The search screen's bar: back, the query field, clear. Drawn once; a keystroke draws the field only. */
+const SearchBar = memo(function SearchBar({
+  onBack,
+  onQueryChange,
+}: {
+  onBack: () => void;
+  onQueryChange: (query: string) => void;
+}) {
+  const t = useTranslations();
+  const field = useRef<SearchFieldHandle | null>(null);
+  const clear = useCallback(() => field.current?.clear(), []);
+  return (
+    <AppBar position="static" color="transparent" elevation={0}>
+      <Toolbar sx={searchToolbarSx}>
+        <IconButton edge="start" aria-label={t.app.search.back} onClick={onBack}>
+          <ArrowBackIcon />
+        </IconButton>
+        <SearchField handle={field} onQueryChange={onQueryChange} />
+        <IconButton edge="end" aria-label={t.app.search.clear} onClick={clear}>
+          <ClearIcon />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+/**
+ * The search screen over the TOTPs given (the list as it was when the search opened): a transparent bar with a
+ * back button, the query field and a clear button, then the matching TOTPs as plain tiles with their codes.
+ * Choosing one closes the screen with it. The field shows each typed character at once; the matches follow it
+ * (a deferred value), so that drawing them never holds a keystroke back. The TOTPs' texts are lowered once, when
+ * the screen opens.
+ */
+export function TotpSearchDelegate({
+  totps,
+  close,
+}: {
+  totps: readonly Totp[];
+  close: (totp?: Totp) => void;
+}) {
+  const [query, setQuery] = useState('');
+  const index = useMemo(() => new TotpSearchIndex(totps), [totps]);
+  const deferredQuery = useDeferredValue(query);
+  const matches = useMemo(() => index.search(deferredQuery), [index, deferredQuery]);
+  const closeRef = useRef(close);
+  useLayoutEffect(() => {
+    closeRef.current = close;
+  }, [close]);
+  const choose = useCallback((totp: Totp) => closeRef.current(totp), []);
+  const back = useCallback(() => closeRef.current(undefined), []);
+  return (
+    <>
+      <SearchBar onBack={back} onQueryChange={setQuery} />
+      <SearchResults matches={matches} onChoose={choose} />
+    </>
+  );
+}
