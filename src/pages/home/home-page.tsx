@@ -33,9 +33,7 @@ import {
 import { useTranslations } from '../../i18n';
 import { appUnlockStateProvider } from '../../model/app-unlock/app-unlock-state';
 import type { AsyncValue, Store } from '../../model/holder';
-import {
-  displayCopyButtonSettingsEntryProvider,
-} from '../../model/settings/entries';
+import { displayCopyButtonSettingsEntryProvider } from '../../model/settings/entries';
 import { NotLoggedInException } from '../../model/storage/storage';
 import { DecryptedTotp, type Totp } from '../../model/totp/totp';
 import { totpImageCacheManagerProvider } from '../../model/totp/totp-image-cache';
