@@ -13,7 +13,7 @@ test('the built page carries the policy of its headers, less frame-ancestors, an
   const directives = (policy: string) => policy.split(';').map((directive) => directive.trim());
   expect(directives(header)).toContain("frame-ancestors 'none'");
   expect(directives(meta ?? '')).toEqual(directives(header).filter((d) => !d.startsWith('frame-ancestors')));
-  // Pictures from the logo services (here their stand-in) and the tests' loopback servers, not from any address.
+  // Pictures from https addresses and the tests' loopback servers, not from any plain-http address or blob:.
   const images = directives(meta ?? '')
     .find((d) => d.startsWith('img-src '))
     ?.split(' ');
@@ -21,7 +21,7 @@ test('the built page carries the policy of its headers, less frame-ancestors, an
     'img-src',
     "'self'",
     'data:',
-    'https://127.0.0.1:4194',
+    'https:',
     'http://localhost:*',
     'http://127.0.0.1:*',
   ]);

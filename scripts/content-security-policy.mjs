@@ -56,8 +56,8 @@ const unique = (values) => [
  * 'wasm-unsafe-eval'; the QR scanner decodes in a blob: worker; MUI injects its styles at run time.
  *
  * Pictures show from the application itself, from data: addresses (every downloaded or cached picture, and the
- * QR codes), and from the logo services while a logo is picked; a TOTP's picture at any other address is
- * downloaded and shown from a data: address. Connections go to the application itself and to https addresses
+ * QR codes) and from https addresses (a TOTP's picture may be at any of them; plain http, blob: and other schemes
+ * are refused). Connections go to the application itself and to https addresses
  * (a TOTP's picture may be at any of them, besides the logo services and the account service's endpoints), and
  * to the plain-http addresses the configuration names (the emulators and stand-ins of a build for tests) and
  * no other; the desktop build also reaches the loopback addresses of its host's sign-in, and the build for tests
@@ -91,11 +91,16 @@ export function contentSecurityPolicy(env, { desktop = false } = {}) {
 
   const logoSources = Object.entries(defaultLogoSources).map(([name, fallback]) => value(name) ?? fallback);
   const commons = value('VITE_LOGO_WIKIMEDIA_URL') ?? defaultLogoSources.VITE_LOGO_WIKIMEDIA_URL;
+  // A TOTP's picture may be at any https address, and most hosts send no CORS headers: the <img> loads it
+  // straight from there. Only the logo services a build names outside https need a place of their own.
   const images = unique([
     "'self'",
     'data:',
-    ...logoSources.map(originOf),
-    commons === defaultLogoSources.VITE_LOGO_WIKIMEDIA_URL ? defaultCommonsFiles : undefined,
+    'https:',
+    ...[
+      ...logoSources.map(originOf),
+      commons === defaultLogoSources.VITE_LOGO_WIKIMEDIA_URL ? defaultCommonsFiles : undefined,
+    ].filter((origin) => origin !== undefined && !origin.startsWith('https:')),
   ]);
 
   // The configured addresses outside https: (those are all allowed), by origin.

@@ -22,21 +22,10 @@ const e2eLogos = {
 
 describe('contentSecurityPolicy', () => {
   it.each([
-    [
-      'a local build',
-      {},
-      [
-        "'self'",
-        'data:',
-        'https://logo.clearbit.com',
-        'https://logo.uplead.com',
-        'https://commons.wikimedia.org',
-        'https://upload.wikimedia.org',
-      ],
-    ],
-    ['a build with stand-in logo services', e2eLogos, ["'self'", 'data:', 'https://127.0.0.1:4194']],
+    ['a local build', {}, ["'self'", 'data:', 'https:']],
+    ['a build with stand-in logo services', e2eLogos, ["'self'", 'data:', 'https:']],
   ])(
-    'lets pictures come from the application, data: and the logo services only, for %s',
+    'lets pictures come from the application, data: and https addresses only, for %s',
     (_name, env, images) => {
       const policy = directives(contentSecurityPolicy(env));
       expect(policy['img-src']).toEqual(images);
@@ -44,6 +33,12 @@ describe('contentSecurityPolicy', () => {
       expect(policy['frame-src']).toBeUndefined();
     },
   );
+
+  it('lets pictures and connections reach a logo service the build names on plain http, and no other', () => {
+    const policy = directives(contentSecurityPolicy({ VITE_LOGO_UPLEAD_URL: 'http://logos.test:8080/u' }));
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'https:', 'http://logos.test:8080']);
+    expect(policy['connect-src']).toEqual(["'self'", 'https:', 'http://logos.test:8080']);
+  });
 
   it('opens plain http to the emulators a build names, and to no other local address', () => {
     const env = emulatorBuildEnv(ports);
@@ -61,7 +56,7 @@ describe('contentSecurityPolicy', () => {
   it('lets the build for tests load pictures from loopback servers, and only that build', () => {
     const policy = directives(contentSecurityPolicy({ ...e2eLogos, VITE_TEST_HOOKS: 'true' }));
     const loopback = ['http://localhost:*', 'http://127.0.0.1:*'];
-    expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://127.0.0.1:4194', ...loopback]);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'https:', ...loopback]);
     expect(policy['connect-src']).toEqual(["'self'", 'https:', ...loopback]);
     expect(directives(contentSecurityPolicy({ VITE_TEST_HOOKS: 'false' }))['img-src']).not.toContain(
       loopback[0],
