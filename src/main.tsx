@@ -10,7 +10,6 @@ import { createRoot } from 'react-dom/client';
 import { appClosedAtom, VantrelApp } from './app';
 import { TranslationProvider } from './i18n';
 import { appLinksListenerProvider } from './model/authentication/app-links-listener';
-import { signInLinkHandler } from './model/authentication/sign-in-link';
 import { createAppStore } from './model/holder';
 import { LocalStorage } from './model/storage/local-storage';
 import { totpRepositoryProvider } from './model/totp/totp-repository';
@@ -42,7 +41,11 @@ incomingLinkHandlers.migration = async (context, uri) => {
   const { importMigrationLink } = await import('./model/transfer/import-flow');
   await importMigrationLink(store, context, uri);
 };
-incomingLinkHandlers.signIn = signInLinkHandler(store);
+// The account code behind an e-mail sign-in link is loaded when one comes.
+incomingLinkHandlers.signIn = async (context, link) => {
+  const { signInLinkHandler } = await import('./model/authentication/sign-in-link');
+  await signInLinkHandler(store)(context, link);
+};
 platform.appCloser.onCloseFallback(() => store.set(appClosedAtom, true));
 if (testHooksEnabled) {
   const { installTestHooks } = await import('./test-hooks');
