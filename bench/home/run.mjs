@@ -531,6 +531,7 @@ async function measureCount(browser, url, count, { throttle, runs, idle, profile
         barePerField: phase((run) => run.barePerField),
         decryptRatio: phase((run) => perField(run) / run.barePerField),
       });
+      if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
       await page.waitForTimeout(500);
       const scrollApp = () =>
         page.evaluate(scrollThrough, {
