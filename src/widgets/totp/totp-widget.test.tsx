@@ -116,23 +116,6 @@ describe('TotpWidget', () => {
     expect(onTap).toHaveBeenCalledOnce();
   });
 
-  it('is tapped from the keyboard: Enter as it goes down, Space as it comes up, other keys not', async () => {
-    const totp = await createTestTotp({ label: 'alice' });
-    const onTap = vi.fn();
-    renderInHost(<TotpWidget totp={totp} displayCode onTap={onTap} />);
-    const tile = tileButton('alice');
-    expect(tile.tabIndex).toBe(0);
-    fireEvent.keyDown(tile, { key: 'Enter' });
-    expect(onTap).toHaveBeenCalledTimes(1);
-    fireEvent.keyDown(tile, { key: ' ' });
-    expect(onTap).toHaveBeenCalledTimes(1);
-    fireEvent.keyUp(tile, { key: ' ' });
-    expect(onTap).toHaveBeenCalledTimes(2);
-    fireEvent.keyDown(tile, { key: 'a' });
-    fireEvent.keyUp(tile, { key: 'Enter' });
-    expect(onTap).toHaveBeenCalledTimes(2);
-  });
-
   it('draws the subtitle under the texts and the trailing element, which takes its own taps', async () => {
     const totp = await createTestTotp({ label: 'alice' });
     const onTap = vi.fn();

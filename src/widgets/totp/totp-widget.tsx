@@ -8,17 +8,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
-import {
-  type KeyboardEvent,
-  memo,
-  type ReactNode,
-  useCallback,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactNode, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslations } from '../../i18n';
 import { DecryptedTotp, type Totp } from '../../model/totp/totp';
 import { shownLabel } from '../../model/totp/totp-display';
@@ -79,7 +69,8 @@ addStaticStyles(
 }
 .vt-tile.vt-tile--long-press { user-select: none; -webkit-user-select: none; -webkit-touch-callout: none; }
 .vt-tile .vt-tile__surface {
-  position: absolute; inset: 0; color: var(--vt-text-primary); cursor: pointer; outline: 0;
+  position: absolute; inset: 0; margin: 0; border: 0; padding: 0; border-radius: 0; outline: 0;
+  background-color: transparent; color: var(--vt-text-primary); cursor: pointer; -webkit-appearance: none;
   -webkit-tap-highlight-color: transparent; transition: background-color 150ms cubic-bezier(0.4, 0, 0.2, 1);
 }
 .vt-tile .vt-tile__surface:focus-visible { background-color: var(--vt-action-focus); }
@@ -141,39 +132,10 @@ const TotpWidgetBase = memo(function TotpWidgetBase({
   }, [concealing, onTap]);
   const interactive = onTap !== undefined || onLongPress !== undefined || concealing;
   const longPress = useLongPress(onLongPress, onTap !== undefined || concealing ? tap : undefined);
-  // A plain element that acts as a button: Enter taps it as it goes down, Space as it comes up.
-  const { onKeyDown: longPressKeyDown, onClick: click } = longPress;
-  const onSurfaceKeyDown = useCallback(
-    (event: KeyboardEvent<HTMLDivElement>) => {
-      longPressKeyDown(event);
-      if (event.defaultPrevented || event.target !== event.currentTarget) return;
-      if (event.key === ' ') event.preventDefault();
-      else if (event.key === 'Enter') {
-        event.preventDefault();
-        click(event as unknown as Parameters<typeof click>[0]);
-      }
-    },
-    [longPressKeyDown, click],
-  );
-  const onSurfaceKeyUp = useCallback(
-    (event: KeyboardEvent<HTMLDivElement>) => {
-      if (event.key !== ' ' || event.defaultPrevented || event.target !== event.currentTarget) return;
-      click(event as unknown as Parameters<typeof click>[0]);
-    },
-    [click],
-  );
   return (
     <div className={`vt-tile ${themeClass}${onLongPress !== undefined ? ' vt-tile--long-press' : ''}`}>
       {interactive && (
-        <div
-          role="button"
-          tabIndex={0}
-          aria-labelledby={textsId}
-          {...longPress}
-          onKeyDown={onSurfaceKeyDown}
-          onKeyUp={onSurfaceKeyUp}
-          className="vt-tile__surface"
-        />
+        <button type="button" aria-labelledby={textsId} {...longPress} className="vt-tile__surface" />
       )}
       {/* Drawn over the tile's touch surface; taps go through to it. */}
       <div className="vt-tile__body">
