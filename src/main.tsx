@@ -10,6 +10,7 @@ import { createRoot } from 'react-dom/client';
 import { appClosedAtom, VantrelApp } from './app';
 import { TranslationProvider } from './i18n';
 import { appLinksListenerProvider } from './model/authentication/app-links-listener';
+import { signInLinkHandler } from './model/authentication/sign-in-link';
 import { createAppStore } from './model/holder';
 import { LocalStorage } from './model/storage/local-storage';
 import { totpRepositoryProvider } from './model/totp/totp-repository';
@@ -41,11 +42,7 @@ incomingLinkHandlers.migration = async (context, uri) => {
   const { importMigrationLink } = await import('./model/transfer/import-flow');
   await importMigrationLink(store, context, uri);
 };
-// The account code behind an e-mail sign-in link is loaded when one comes.
-incomingLinkHandlers.signIn = async (context, link) => {
-  const { signInLinkHandler } = await import('./model/authentication/sign-in-link');
-  await signInLinkHandler(store)(context, link);
-};
+incomingLinkHandlers.signIn = signInLinkHandler(store);
 platform.appCloser.onCloseFallback(() => store.set(appClosedAtom, true));
 if (testHooksEnabled) {
   const { installTestHooks } = await import('./test-hooks');

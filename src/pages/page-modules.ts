@@ -1,4 +1,5 @@
 import { prefetchDialogs } from '../widgets/screen-context';
+import { prefetchHomeWidgets } from './home/on-demand-widgets';
 
 /**
  * The pages other than the home page, loaded when first shown (the scan and TOTP pages bring the QR code
@@ -23,6 +24,7 @@ export function prefetchOtherPages(): void {
   const prefetch = () => {
     for (const load of Object.values(pageModules)) void load().catch(() => undefined);
     void prefetchDialogs();
+    prefetchHomeWidgets();
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch);
   else setTimeout(prefetch, 1000);
