@@ -531,6 +531,7 @@ async function measureCount(browser, url, count, { throttle, runs, idle, profile
         barePerField: phase((run) => run.barePerField),
         decryptRatio: phase((run) => perField(run) / run.barePerField),
       });
+      if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
       await page.waitForTimeout(500);
       const scrollApp = () =>
         page.evaluate(scrollThrough, {
@@ -563,7 +564,13 @@ async function measureCount(browser, url, count, { throttle, runs, idle, profile
       await page.getByRole('textbox', { name: 'Search' }).waitFor();
       await page.waitForTimeout(500);
       const keys = [...'user12', ...Array(6).fill('Backspace'), ...'issuer 5'];
-      figures.search = await typeAndTime(page, keys, KEY_INTERVAL);
+      if (profile) {
+        const profiled = await profileMainThread(cdp, () => typeAndTime(page, keys, KEY_INTERVAL));
+        figures.search = profiled.result;
+        figures.searchProfile = { busy: profiled.busy, kinds: profiled.kinds, functions: profiled.functions };
+      } else {
+        figures.search = await typeAndTime(page, keys, KEY_INTERVAL);
+      }
       await page.keyboard.press('Escape');
       await page.waitForTimeout(300);
 
@@ -732,6 +739,20 @@ function print(figures) {
       ms(percentile(list.search.listed, 0.95)),
       `p95, p50 ${ms(percentile(list.search.listed, 0.5))}`,
     ]);
+    if (list.searchProfile) {
+      const kinds = Object.entries(list.searchProfile.kinds)
+        .slice(0, 8)
+        .map(([name, time]) => `${name} ${time.toFixed(0)}`)
+        .join(', ');
+      rows.push([
+        '  search: main thread busy (profile)',
+        ms(list.searchProfile.busy),
+        `over the ${list.search.durations.length} keys; by kind (ms): ${kinds}`,
+      ]);
+      for (const [name, time] of list.searchProfile.functions) {
+        rows.push(['    script, self time', ms(time), name]);
+      }
+    }
     if (list.idle) {
       rows.push([
         '  main thread busy while idle',
@@ -760,7 +781,9 @@ function print(figures) {
 
 /**
  * The options of the command line: --build, --throttle N, --totps N[,N...], --runs N, --profile (a DevTools
- * trace of the app's scrolling, summed by kind of main-thread work).
+ * trace of the app's scrolling and of the typing in its search, summed by kind of main-thread work). The
+ * environment variable BENCH_CSS, when set, is a style sheet added to the page before it is scrolled, to try
+ * what a style costs (`BENCH_CSS='.vt-ring { display: none }'`).
  */
 export function parseHomeOptions(argv) {
   const value = (name) => {

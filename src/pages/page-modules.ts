@@ -1,3 +1,6 @@
+import { prefetchDialogs } from '../widgets/screen-context';
+import { prefetchHomeWidgets } from './home/on-demand-widgets';
+
 /**
  * The pages other than the home page, loaded when first shown (the scan and TOTP pages bring the QR code
  * libraries), so that the first screen waits for none of them.
@@ -13,13 +16,15 @@ let prefetched = false;
 
 /**
  * Fetches the other pages' code in the background, once, when the page is next idle: called once the first
- * screen is up, so that opening a page later does not wait for its code, and the first screen never waits for it.
+ * screen is up, so that opening a page or a dialog later does not wait for its code, and the first screen never waits for it.
  */
 export function prefetchOtherPages(): void {
   if (prefetched) return;
   prefetched = true;
   const prefetch = () => {
     for (const load of Object.values(pageModules)) void load().catch(() => undefined);
+    void prefetchDialogs();
+    prefetchHomeWidgets();
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch);
   else setTimeout(prefetch, 1000);

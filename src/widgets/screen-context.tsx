@@ -17,18 +17,6 @@ import type { Choice } from '../model/screen-port';
 import { routeStateFor } from '../utils/routes';
 import { showErrorSnackBar, showSnackBarForResult } from '../utils/snack-bar';
 import { runWithWaitingOverlay } from '../utils/waiting-overlay';
-import { AuthenticationProviderPickerDialog } from './dialog/authentication-provider-picker-dialog';
-import { askNewMasterPassword } from './dialog/change-master-password-dialog';
-import { ChoiceDialog } from './dialog/choice-dialog';
-import { ConfirmationDialog } from './dialog/confirmation-dialog';
-import { showDeviceCodeDialog } from './dialog/device-code-dialog';
-import { FilePasswordDialog } from './dialog/file-password-dialog';
-import { MasterPasswordInputDialog } from './dialog/master-password-input-dialog';
-import { MessageDialog } from './dialog/message-dialog';
-import { askStorageMigrationConfirmation } from './dialog/storage-migration-confirmation-dialog';
-import { TextInputDialog } from './dialog/text-input-dialog';
-import { MigrationCodesDialog } from './export/migration-codes-dialog';
-import { ImportPreviewDialog } from './import/import-preview-dialog';
 import type {
   DialogOptions,
   NavigateOptions,
@@ -192,6 +180,46 @@ export class ScreenHostStore {
   }
 }
 
+/** Loads a module once, when first asked; later calls share the same promise. */
+function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      // A failed load (a lost connection) is tried again next time.
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+/**
+ * The dialogs behind the context's questions. None of them is on the first screen: each loads when first asked,
+ * and all of them are fetched once the page is idle (`prefetchDialogs`), so that asking rarely waits.
+ */
+const dialogs = {
+  masterPassword: onDemand(() => import('./dialog/master-password-input-dialog')),
+  newMasterPassword: onDemand(() => import('./dialog/change-master-password-dialog')),
+  confirmation: onDemand(() => import('./dialog/confirmation-dialog')),
+  choice: onDemand(() => import('./dialog/choice-dialog')),
+  textInput: onDemand(() => import('./dialog/text-input-dialog')),
+  providerPicker: onDemand(() => import('./dialog/authentication-provider-picker-dialog')),
+  storageMigration: onDemand(() => import('./dialog/storage-migration-confirmation-dialog')),
+  message: onDemand(() => import('./dialog/message-dialog')),
+  filePassword: onDemand(() => import('./dialog/file-password-dialog')),
+  importPreview: onDemand(() => import('./import/import-preview-dialog')),
+  migrationCodes: onDemand(() => import('./export/migration-codes-dialog')),
+  deviceCode: onDemand(() => import('./dialog/device-code-dialog')),
+};
+
+/** Fetches every dialog's module in the background (they are small once the first screen is there). */
+export function prefetchDialogs(): Promise<void> {
+  return Promise.all(Object.values(dialogs).map((load) => load())).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 const ScreenHostContext = createContext<ScreenHostStore | undefined>(undefined);
 
 /** A context over `store` whose screen is shown while `mounted()` says so. */
@@ -214,26 +242,37 @@ export function createScreenContext(
   };
   return {
     ...surface,
-    askMasterPassword: (options) => MasterPasswordInputDialog.prompt(surface, options?.message),
-    askNewMasterPassword: (options) => askNewMasterPassword(surface, options?.password),
-    confirm: (title, message) =>
-      surface.showDialog<boolean>((close) => (
+    askMasterPassword: async (options) =>
+      (await dialogs.masterPassword()).MasterPasswordInputDialog.prompt(surface, options?.message),
+    askNewMasterPassword: async (options) =>
+      (await dialogs.newMasterPassword()).askNewMasterPassword(surface, options?.password),
+    confirm: async (title, message) => {
+      const { ConfirmationDialog } = await dialogs.confirmation();
+      return surface.showDialog<boolean>((close) => (
         <ConfirmationDialog title={title} message={message} close={close} />
-      )),
-    chooseOne: <T,>(title: string, choices: readonly Choice<T>[], message?: string) =>
-      surface.showDialog<T>((close) => (
+      ));
+    },
+    chooseOne: async <T,>(title: string, choices: readonly Choice<T>[], message?: string) => {
+      const { ChoiceDialog } = await dialogs.choice();
+      return surface.showDialog<T>((close) => (
         <ChoiceDialog title={title} message={message} choices={choices} close={close} />
-      )),
-    askText: ({ title, message, kind = 'text' }) =>
-      TextInputDialog.prompt(surface, {
+      ));
+    },
+    askText: async ({ title, message, kind = 'text' }) => {
+      const { TextInputDialog } = await dialogs.textInput();
+      return TextInputDialog.prompt(surface, {
         title,
         message,
         keyboardType: kind,
         ...(kind === 'email' ? { validator: TextInputDialog.validateEmail } : {}),
-      }),
-    pickAuthenticationProvider: (mode) => AuthenticationProviderPickerDialog.openDialog(surface, mode),
-    confirmStorageMigration: (toOnline) => askStorageMigrationConfirmation(surface, toOnline),
-    showMessage: (message, options) => MessageDialog.show(surface, message, options),
+      });
+    },
+    pickAuthenticationProvider: async (mode) =>
+      (await dialogs.providerPicker()).AuthenticationProviderPickerDialog.openDialog(surface, mode),
+    confirmStorageMigration: async (toOnline) =>
+      (await dialogs.storageMigration()).askStorageMigrationConfirmation(surface, toOnline),
+    showMessage: async (message, options) =>
+      (await dialogs.message()).MessageDialog.show(surface, message, options),
     showError: (message) => {
       showErrorSnackBar(surface, message);
     },
@@ -241,10 +280,26 @@ export function createScreenContext(
       showSnackBarForResult(surface, result, options);
     },
     withWaitingOverlay: (operation, options) => surface.showWaitingOverlay(operation, options),
-    askPassword: (question) => FilePasswordDialog.prompt(surface, question),
-    showImportPreview: (preview) => ImportPreviewDialog.open(surface, preview),
-    showMigrationCodes: (display) => MigrationCodesDialog.open(surface, display),
-    showDeviceCode: (prompt) => showDeviceCodeDialog(surface, prompt),
+    askPassword: async (question) =>
+      (await dialogs.filePassword()).FilePasswordDialog.prompt(surface, question),
+    showImportPreview: async (preview) =>
+      (await dialogs.importPreview()).ImportPreviewDialog.open(surface, preview),
+    showMigrationCodes: async (display) =>
+      (await dialogs.migrationCodes()).MigrationCodesDialog.open(surface, display),
+    showDeviceCode: (prompt) => {
+      // The handle is needed at once; the dialog opens when its module is there, unless closed before.
+      let shown: { close(): void } | undefined;
+      let closed = false;
+      void dialogs.deviceCode().then(({ showDeviceCodeDialog }) => {
+        if (!closed) shown = showDeviceCodeDialog(surface, prompt);
+      });
+      return {
+        close: () => {
+          closed = true;
+          shown?.close();
+        },
+      };
+    },
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Theme } from '@mui/material/styles';
+import { alpha, type Theme } from '@mui/material/styles';
 
 /**
  * Style sheets made once, when the module that needs them is first loaded, rather than on every render: the
@@ -28,6 +28,9 @@ function themeVariables(theme: Theme): Record<string, string> {
     '--vt-divider': palette.divider,
     '--vt-action-hover': palette.action.hover,
     '--vt-action-focus': palette.action.focus,
+    '--vt-primary': palette.primary.main,
+    '--vt-primary-hover': alpha(palette.primary.main, palette.action.hoverOpacity),
+    '--vt-primary-focus': alpha(palette.primary.main, palette.action.focusOpacity),
     '--vt-font-family': theme.typography.fontFamily ?? 'inherit',
     // The label line of a tile: a fixed grey on light backgrounds, the secondary text colour on dark ones.
     '--vt-tile-label': palette.mode === 'dark' ? palette.text.secondary : palette.grey[700],

@@ -9,7 +9,6 @@ import { totpRepositoryProvider } from '../../model/totp/totp-repository';
 import { routeNames, type TotpRouteArguments } from '../../utils/routes';
 import { showErrorSnackBar, showSuccessSnackBar } from '../../utils/snack-bar';
 import { showWaitingOverlay } from '../../utils/waiting-overlay';
-import { ConfirmationDialog } from '../../widgets/dialog/confirmation-dialog';
 import type { ScreenContext } from '../../widgets/screen-context';
 
 /*
@@ -48,7 +47,12 @@ export async function editTotp(context: ScreenContext, store: Store, totp: Decry
   if (!(await totp.encryptedData.canDecryptData(cryptoStore))) {
     if (!context.mounted()) return;
     const dialog = texts().totp.actions.editConfirmationDialog;
-    if (!(await ConfirmationDialog.ask(context, dialog.title, dialog.message))) return;
+    if (
+      !(await (
+        await import('../../widgets/dialog/confirmation-dialog')
+      ).ConfirmationDialog.ask(context, dialog.title, dialog.message))
+    )
+      return;
   }
   if (!context.mounted()) return;
   const state: TotpRouteArguments = { totp };
@@ -58,7 +62,11 @@ export async function editTotp(context: ScreenContext, store: Store, totp: Decry
 /** Deletes `totp` once the user confirmed it; only a failure is told. */
 export async function deleteTotp(context: ScreenContext, store: Store, totp: Totp): Promise<void> {
   const dialog = texts().totp.actions.deleteConfirmationDialog;
-  const confirmed = await ConfirmationDialog.ask(context, dialog.title, dialog.message);
+  const confirmed = await (await import('../../widgets/dialog/confirmation-dialog')).ConfirmationDialog.ask(
+    context,
+    dialog.title,
+    dialog.message,
+  );
   if (!confirmed || !context.mounted()) return;
   const result = await showWaitingOverlay(context, () => totpRepositoryProvider.deleteTotp(store, totp.uuid));
   if (result.kind === 'error' && context.mounted()) {

@@ -310,8 +310,10 @@ describe('the search', () => {
     const { dialog } = await renderSearchable();
     const field = within(dialog).getByRole('textbox', { name: 'Search' });
     fireEvent.change(field, { target: { value: 'GOO' } });
+    // The field shows the text at once; the matches follow once it is painted.
+    expect((field as HTMLInputElement).value).toBe('GOO');
     // Issuer Google, and Bank through its label.
-    expect(results(dialog)).toEqual(['Bank', 'Google']);
+    await waitFor(() => expect(results(dialog)).toEqual(['Bank', 'Google']));
     // The current codes (in a period's last seconds the next ones show beside them).
     expect(
       within(dialog).getAllByText(/^[0-9]{3} [0-9]{3}$/, {
@@ -319,13 +321,13 @@ describe('the search', () => {
       }),
     ).toHaveLength(2);
     fireEvent.change(field, { target: { value: '2c3d-aaaa' } });
-    expect(results(dialog)).toEqual(['0a1b2c3d-aaaa-4bbb-8ccc-123456789abc']);
+    await waitFor(() => expect(results(dialog)).toEqual(['0a1b2c3d-aaaa-4bbb-8ccc-123456789abc']));
     // A decrypted TOTP is found by its texts only.
     fireEvent.change(field, { target: { value: 'ffffffff' } });
-    expect(results(dialog)).toEqual([]);
+    await waitFor(() => expect(results(dialog)).toEqual([]));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Clear' }));
     expect((field as HTMLInputElement).value).toBe('');
-    expect(results(dialog).slice(0, 3)).toEqual(['Bank', 'Filler 10', 'Filler 11']);
+    await waitFor(() => expect(results(dialog).slice(0, 3)).toEqual(['Bank', 'Filler 10', 'Filler 11']));
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -336,7 +338,7 @@ describe('the search', () => {
     fireEvent.change(within(dialog).getByRole('textbox', { name: 'Search' }), {
       target: { value: 'filler 25' },
     });
-    fireEvent.click(within(dialog).getByRole('button', { name: /Filler 25/ }));
+    fireEvent.click(await within(dialog).findByRole('button', { name: /Filler 25/ }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     // Its row, far down the list, is put at the top of the list at once.

@@ -42,11 +42,9 @@ import { totpRepositoryProvider } from '../../model/totp/totp-repository';
 import { exceptionText } from '../../utils/result';
 import { routeNames } from '../../utils/routes';
 import { CenteredCircularProgressIndicator } from '../../widgets/centered-circular-progress-indicator';
-import { ClockSkewBanner } from '../../widgets/clock-skew-banner';
 import { type ScreenContext, useScreenContext } from '../../widgets/screen-context';
 import { SmoothHighlight } from '../../widgets/smooth-highlight';
 import { addStaticStyles } from '../../widgets/static-styles';
-import { SyncStatusIndicator } from '../../widgets/sync/sync-status-indicator';
 import { TitleWidget } from '../../widgets/title-widget';
 import {
   TotpWidget,
@@ -58,6 +56,7 @@ import {
 import { prefetchOtherPages } from '../page-modules';
 import { type CodeDisplay, useCodeDisplay } from './code-display';
 import { copyTotpCode, decryptTotp, deleteTotp, editTotp, type ListReload } from './home-actions';
+import { ClockSkewSlot, SyncStatusSlot } from './on-demand-widgets';
 import { PullToRefresh } from './pull-to-refresh';
 import { useSnackBarRoom } from './snack-bar-room';
 import { ItemScrollController, totpListMaxWidth, VirtualTotpList } from './virtual-totp-list';
@@ -517,7 +516,7 @@ export function HomePage() {
             component="h1"
             sx={{ flex: 1, fontSize: '1.375rem', overflow: 'hidden', textOverflow: 'ellipsis' }}
           />
-          <SyncStatusIndicator />
+          <SyncStatusSlot />
           {(searchable !== undefined || !complete) && (
             <IconButton
               aria-label={t.app.search.open}
@@ -539,7 +538,7 @@ export function HomePage() {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <ClockSkewBanner />
+      <ClockSkewSlot />
       {!complete && (
         // The rest of a long list is still being decrypted.
         <LinearProgress aria-label={t.miscellaneous.waitingDialog.defaultMessage} sx={{ height: 2 }} />

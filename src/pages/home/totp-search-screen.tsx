@@ -9,8 +9,9 @@ import {
   type ChangeEvent,
   memo,
   type KeyboardEvent as ReactKeyboardEvent,
+  startTransition,
   useCallback,
-  useDeferredValue,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -177,7 +178,7 @@ const SearchBar = memo(function SearchBar({
  * The search screen over the TOTPs given (the list as it was when the search opened): a transparent bar with a
  * back button, the query field and a clear button, then the matching TOTPs as plain tiles with their codes.
  * Choosing one closes the screen with it. The field shows each typed character at once; the matches follow it
- * (a deferred value), so that drawing them never holds a keystroke back. The TOTPs' texts are lowered once, when
+ * after that character is painted, so that drawing them never holds a keystroke back. The TOTPs' texts are lowered once, when
  * the screen opens.
  */
 export function TotpSearchDelegate({
@@ -189,8 +190,28 @@ export function TotpSearchDelegate({
 }) {
   const [query, setQuery] = useState('');
   const index = useMemo(() => new TotpSearchIndex(totps), [totps]);
-  const deferredQuery = useDeferredValue(query);
-  const matches = useMemo(() => index.search(deferredQuery), [index, deferredQuery]);
+  const matches = useMemo(() => index.search(query), [index, query]);
+  // The matches follow the field once the typed character is on screen: their update is asked for after the
+  // next paint, and made as a transition, which the next keystroke interrupts.
+  const pending = useRef<{ frame: number; timer: ReturnType<typeof setTimeout> | undefined }>({
+    frame: 0,
+    timer: undefined,
+  });
+  const followQuery = useCallback((text: string) => {
+    const state = pending.current;
+    cancelAnimationFrame(state.frame);
+    clearTimeout(state.timer);
+    state.frame = requestAnimationFrame(() => {
+      state.timer = setTimeout(() => startTransition(() => setQuery(text)), 0);
+    });
+  }, []);
+  useEffect(() => {
+    const state = pending.current;
+    return () => {
+      cancelAnimationFrame(state.frame);
+      clearTimeout(state.timer);
+    };
+  }, []);
   const closeRef = useRef(close);
   useLayoutEffect(() => {
     closeRef.current = close;
@@ -199,7 +220,7 @@ export function TotpSearchDelegate({
   const back = useCallback(() => closeRef.current(undefined), []);
   return (
     <>
-      <SearchBar onBack={back} onQueryChange={setQuery} />
+      <SearchBar onBack={back} onQueryChange={followQuery} />
       <SearchResults matches={matches} onChoose={choose} />
     </>
   );

@@ -7,13 +7,15 @@ import { renderScreen } from '../test-screen';
 
 const t = translationsEn;
 
-function ask(question: PasswordQuestion): { answer: Promise<string | undefined>; dialog: HTMLElement } {
+async function ask(
+  question: PasswordQuestion,
+): Promise<{ answer: Promise<string | undefined>; dialog: HTMLElement }> {
   const context = renderScreen();
   let answer!: Promise<string | undefined>;
   act(() => {
     answer = context.askPassword(question);
   });
-  return { answer, dialog: screen.getByRole('dialog', { name: question.title }) };
+  return { answer, dialog: await screen.findByRole('dialog', { name: question.title }) };
 }
 
 const type = (input: HTMLElement, text: string) => fireEvent.change(input, { target: { value: text } });
@@ -24,7 +26,7 @@ afterEach(cleanup);
 
 describe('the password question of a file', () => {
   it('shows why the last password did not do until the user types again, and gives the new one', async () => {
-    const { answer, dialog } = ask({
+    const { answer, dialog } = await ask({
       title: 'File password',
       message: 'Enter it.',
       error: 'Wrong password.',
@@ -39,14 +41,14 @@ describe('the password question of a file', () => {
   });
 
   it('gives nothing when cancelled', async () => {
-    const { answer, dialog } = ask({ title: 'File password', message: 'Enter it.' });
+    const { answer, dialog } = await ask({ title: 'File password', message: 'Enter it.' });
     fireEvent.click(within(dialog).getByRole('button', { name: t.app.dialog.cancel }));
     expect(await answer).toBeUndefined();
   });
 
   it('has a new password typed twice, and refuses an empty one or two that differ', async () => {
     const texts = t.export.vaultPassword;
-    const { answer, dialog } = ask({ title: texts.title, message: texts.message, choose: true });
+    const { answer, dialog } = await ask({ title: texts.title, message: texts.message, choose: true });
     ok(dialog);
     expect(within(dialog).getByText(texts.empty)).toBeTruthy();
     type(within(dialog).getByLabelText(texts.title), 'vault password');

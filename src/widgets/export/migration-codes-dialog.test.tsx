@@ -20,7 +20,7 @@ describe('the migration codes of an export', () => {
     act(() => {
       done = context.showMigrationCodes({ uris, notes: ['One TOTP is left out.'] });
     });
-    const dialog = screen.getByRole('dialog', { name: t.title });
+    const dialog = await screen.findByRole('dialog', { name: t.title });
     const button = (name: string) => within(dialog).getByRole<HTMLButtonElement>('button', { name });
     expect(dialog.textContent).toContain('One TOTP is left out.');
     await waitFor(() => within(dialog).getByRole('img', { name: t.alt({ index: '1', total: '3' }) }));

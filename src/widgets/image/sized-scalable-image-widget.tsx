@@ -105,6 +105,7 @@ export function SizedScalableImageWidget({
           src={url}
           alt=""
           aria-hidden
+          decoding="async"
           draggable={false}
           className="vt-scalable-image__img"
           style={imageStyle}

@@ -99,6 +99,7 @@ function SmartImage({
           src={src}
           alt=""
           aria-hidden
+          decoding="async"
           draggable={false}
           referrerPolicy="no-referrer"
           onLoad={() => setShown(true)}

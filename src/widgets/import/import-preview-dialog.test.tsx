@@ -39,16 +39,16 @@ const preview: ImportPreview = {
   incompleteMigrations: [{ received: 2, total: 3 }],
 };
 
-function open(shown: ImportPreview = preview): {
+async function open(shown: ImportPreview = preview): Promise<{
   answer: Promise<readonly ImportedEntry[] | undefined>;
   dialog: HTMLElement;
-} {
+}> {
   const context: ScreenContext = renderScreen();
   let answer!: Promise<readonly ImportedEntry[] | undefined>;
   act(() => {
     answer = context.showImportPreview(shown);
   });
-  return { answer, dialog: screen.getByRole('dialog', { name: new RegExp(t.preview.title) }) };
+  return { answer, dialog: await screen.findByRole('dialog', { name: new RegExp(t.preview.title) }) };
 }
 
 const checkbox = (dialog: HTMLElement, name: RegExp) =>
@@ -58,8 +58,8 @@ const summary = (dialog: HTMLElement) => within(dialog).getByRole('status').text
 afterEach(cleanup);
 
 describe('the import preview', () => {
-  it('ticks every entry but the duplicates, marks those, and says how many will be added', () => {
-    const { dialog } = open();
+  it('ticks every entry but the duplicates, marks those, and says how many will be added', async () => {
+    const { dialog } = await open();
     expect(dialog.textContent).toContain(t.formats.aegisPlain);
     expect(checkbox(dialog, /^ACME Co/).checked).toBe(false);
     expect(checkbox(dialog, /^Example Bank bob$/).checked).toBe(true);
@@ -70,8 +70,8 @@ describe('the import preview', () => {
     expect(summary(dialog)).toBe(t.preview.toAdd({ n: 3 }));
   });
 
-  it('lists the skipped entries with their reason, without a box to tick', () => {
-    const { dialog } = open();
+  it('lists the skipped entries with their reason, without a box to tick', async () => {
+    const { dialog } = await open();
     const skipped = within(dialog).getByRole('list', { name: t.preview.skipped({ n: 2 }) });
     const rows = within(skipped)
       .getAllByRole('listitem')
@@ -83,8 +83,8 @@ describe('the import preview', () => {
     expect(within(skipped).queryAllByRole('checkbox')).toEqual([]);
   });
 
-  it('says which migration codes are missing and that the file’s pictures are not kept', () => {
-    const { dialog } = open();
+  it('says which migration codes are missing and that the file’s pictures are not kept', async () => {
+    const { dialog } = await open();
     expect(dialog.textContent).toContain(t.errors.incompleteMigration({ received: '2', total: '3' }));
     expect(dialog.textContent).toContain(t.preview.pictures);
     // The picture of the file is drawn from memory, as an image.
@@ -93,7 +93,7 @@ describe('the import preview', () => {
   });
 
   it('counts what the user ticks and gives those entries, a duplicate included', async () => {
-    const { dialog, answer } = open();
+    const { dialog, answer } = await open();
     fireEvent.click(checkbox(dialog, /^ACME Co/));
     fireEvent.click(checkbox(dialog, /^Entry 5$/));
     expect(summary(dialog)).toBe(t.preview.toAdd({ n: 3 }));
@@ -101,8 +101,8 @@ describe('the import preview', () => {
     expect((await answer)?.map((entry) => entry.index)).toEqual([0, 1, 5]);
   });
 
-  it('ticks and unticks everything at once, and cannot import nothing', () => {
-    const { dialog } = open();
+  it('ticks and unticks everything at once, and cannot import nothing', async () => {
+    const { dialog } = await open();
     const all = within(dialog).getByRole<HTMLInputElement>('checkbox', { name: t.preview.selectAll });
     fireEvent.click(all);
     expect(summary(dialog)).toBe(t.preview.toAdd({ n: 5 }));
@@ -114,13 +114,13 @@ describe('the import preview', () => {
   });
 
   it('gives nothing when cancelled', async () => {
-    const { dialog, answer } = open();
+    const { dialog, answer } = await open();
     fireEvent.click(within(dialog).getByRole('button', { name: translationsEn.app.dialog.cancel }));
     expect(await answer).toBeUndefined();
   });
 
-  it('says when the file holds nothing to import', () => {
-    const { dialog } = open({ ...preview, entries: [], incompleteMigrations: [] });
+  it('says when the file holds nothing to import', async () => {
+    const { dialog } = await open({ ...preview, entries: [], incompleteMigrations: [] });
     expect(dialog.textContent).toContain(t.preview.noAccount);
     expect(within(dialog).getByRole<HTMLButtonElement>('button', { name: t.preview.import }).disabled).toBe(
       true,

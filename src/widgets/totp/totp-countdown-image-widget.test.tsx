@@ -131,30 +131,30 @@ function coveredLength(arcs: readonly [number, number][], low: number, high: num
  * The part of the ring that `container` shows filled, on each side, once `elapsedMs` of the period have passed
  * (by default, the time that the ring's delay stands for: when it first appeared), in the half of the period the
  * ring element is set to. It is worked out from the widget's style sheet and the ring's custom properties, as the
- * browser would draw them: the pseudo-elements are half rings (their top and right sides), turned by their
- * `rotate`; in the first half the ring's box covers the right half only and `::after` is not drawn.
+ * browser would draw them: the ring's two children are half rings (their top and right sides), turned by their
+ * `rotate`; in the first half the ring's box covers the right half only and the still half ring is not drawn.
  */
 function filledAt(container: HTMLElement, elapsedMs = -Number.parseFloat(ring(container).delay ?? 'NaN')) {
   const element = container.querySelector<HTMLElement>('[data-ring]');
   if (element === null) throw new Error('no ring');
   const period = Number.parseFloat(element.style.getPropertyValue('--vt-ring-period'));
   const timing = element.style.getPropertyValue('--vt-ring-timing');
-  for (const pseudo of ['.vt-ring::before', '.vt-ring::after']) {
-    const rule = declarations(pseudo);
+  for (const half of ['.vt-ring__turn', '.vt-ring__half']) {
+    const rule = declarations(half);
     expect(rule.get('border-top-color')).toBe('var(--vt-ring-fill)');
     expect(rule.get('border-right-color')).toBe('var(--vt-ring-fill)');
   }
   // One animation on one element: the turn.
-  expect(animationNames('.vt-ring::before')).toEqual(['vt-ring-turn']);
-  for (const selector of ['.vt-ring', '.vt-ring::after', '.vt-ring[data-ring-half="first"]']) {
+  expect(animationNames('.vt-ring__turn')).toEqual(['vt-ring-turn']);
+  for (const selector of ['.vt-ring', '.vt-ring__half', '.vt-ring[data-ring-half="first"]']) {
     expect(declarations(selector).has('animation')).toBe(false);
   }
   const firstHalf = element.dataset.ringHalf === 'first';
   if (firstHalf) {
     // The box moved right by half, the turning half ring back by as much: it stays in place, clipped to the right.
     expect(declarations('.vt-ring[data-ring-half="first"]').get('translate')).toBe('50% 0');
-    expect(declarations('.vt-ring[data-ring-half="first"]::before').get('translate')).toBe('-50% 0');
-    expect(declarations('.vt-ring[data-ring-half="first"]::after').get('display')).toBe('none');
+    expect(declarations('.vt-ring[data-ring-half="first"] .vt-ring__turn').get('translate')).toBe('-50% 0');
+    expect(declarations('.vt-ring[data-ring-half="first"] .vt-ring__half').get('display')).toBe('none');
   } else {
     expect(element.dataset.ringHalf).toBe('second');
   }
@@ -163,7 +163,7 @@ function filledAt(container: HTMLElement, elapsedMs = -Number.parseFloat(ring(co
   const turn = animatedAt('vt-ring-turn', 'rotate', Math.min(1, elapsedMs / period), timing);
   const arcs: [number, number][] = [[turn - 45, turn + 135]];
   if (!firstHalf) {
-    const after = degrees(declarations('.vt-ring::after').get('rotate'));
+    const after = degrees(declarations('.vt-ring__half').get('rotate'));
     arcs.push([after - 45, after + 135]);
   }
   // The union of the arcs, within the visible region, on each side.

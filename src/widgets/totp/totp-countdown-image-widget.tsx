@@ -82,18 +82,19 @@ function usePrefersReducedMotion(): boolean {
 }
 
 /**
- * The ring is drawn by one element over the picture, with static styles: the track is the `::before` of the box
- * that holds the picture and the ring (both over the picture, the ring over the track); the filling is the ring
- * element's two pseudo-elements, each a half ring (the top and right sides of a round border). Only `::before`
- * moves, by one CSS animation of `rotate`, which the compositor runs: nothing is laid out or painted again while
- * it turns, and a single animated element per ring keeps the style work of each frame small while the list
- * scrolls. With θ the part of the period elapsed, as an angle clockwise from the top:
- * - `::before` turns over the whole period so that it covers the arc [θ - 180°, θ];
- * - in the first half of the period, the ring element is moved right by half its width and `::before` back by as
- *   much: the element's box, which clips it, then covers the right half only, so that the turning arc shows
- *   [0, θ] there; `::after` is not drawn;
- * - from the middle of the period (the switch, `data-ring-half="second"`), nothing is clipped, and `::after`
- *   shows the right half [0, 180°], which with the turning arc [θ - 180°, θ] makes [0, θ].
+ * The ring is drawn over the picture with static styles: the track is the `::before` of the box that holds the
+ * picture and the ring; the filling is two half rings (the top and right sides of a round border) in the ring
+ * element, `.vt-ring__turn` and `.vt-ring__half`. Only the first moves, by one CSS animation of `rotate`, which
+ * the compositor runs: nothing is laid out or painted again while it turns. The turning half ring is an element
+ * rather than a pseudo-element, so that its animation stays on the compositor, which keeps the main thread's
+ * work of each frame small while the list scrolls. With θ the part of the period elapsed, as an angle clockwise
+ * from the top:
+ * - the turning half ring turns over the whole period so that it covers the arc [θ - 180°, θ];
+ * - in the first half of the period, the ring element is moved right by half its width and the turning half ring
+ *   back by as much: the element's box, which clips it, then covers the right half only, so that the turning arc
+ *   shows [0, θ] there; the other half ring is not drawn;
+ * - from the middle of the period (the switch, `data-ring-half="second"`), nothing is clipped, and the other half
+ *   ring shows the right half [0, 180°], which with the turning arc [θ - 180°, θ] makes [0, θ].
  * The turn lasts the period (`--vt-ring-period`) from `--vt-ring-delay` (the negative time already elapsed); the
  * switch is made by a timer. With reduced motion the turn moves in steps of a second (`--vt-ring-timing`) and the
  * switch falls on the second that crosses the middle.
@@ -107,19 +108,22 @@ addStaticStyles(
   border: ${ringStrokeWidth}px solid var(--vt-ring-track); pointer-events: none; z-index: 1;
 }
 .vt-ring { position: absolute; inset: 0; overflow: hidden; pointer-events: none; z-index: 1; }
-.vt-ring::before, .vt-ring::after {
-  content: ''; position: absolute; inset: 0; box-sizing: border-box; border-radius: 50%;
+.vt-ring__turn {
+  position: absolute; inset: 0; box-sizing: border-box; border-radius: 50%;
   border: ${ringStrokeWidth}px solid transparent;
   border-top-color: var(--vt-ring-fill); border-right-color: var(--vt-ring-fill);
-}
-.vt-ring::before {
   rotate: 225deg;
   animation: vt-ring-turn var(--vt-ring-period) var(--vt-ring-timing) var(--vt-ring-delay) 1 both;
 }
-.vt-ring::after { rotate: 45deg; }
+.vt-ring__half {
+  position: absolute; inset: 0; box-sizing: border-box; border-radius: 50%;
+  border: ${ringStrokeWidth}px solid transparent;
+  border-top-color: var(--vt-ring-fill); border-right-color: var(--vt-ring-fill);
+  rotate: 45deg;
+}
 .vt-ring[data-ring-half="first"] { translate: 50% 0; }
-.vt-ring[data-ring-half="first"]::before { translate: -50% 0; }
-.vt-ring[data-ring-half="first"]::after { display: none; }
+.vt-ring[data-ring-half="first"] .vt-ring__turn { translate: -50% 0; }
+.vt-ring[data-ring-half="first"] .vt-ring__half { display: none; }
 @keyframes vt-ring-turn { from { rotate: -135deg; } to { rotate: 225deg; } }
 `,
 );
@@ -220,7 +224,10 @@ const TotpCountdownRing = memo(function TotpCountdownRing({
           data-ring
           data-ring-half={secondHalf ? 'second' : 'first'}
           style={fillingStyle}
-        />
+        >
+          <div className="vt-ring__turn" />
+          <div className="vt-ring__half" />
+        </div>
       )}
     </div>
   );

@@ -1,12 +1,8 @@
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import LockIcon from '@mui/icons-material/Lock';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -72,9 +68,14 @@ addStaticStyles(
   padding: ${totpWidgetContentPadding.vertical}px ${totpWidgetContentPadding.horizontal}px;
 }
 .vt-tile.vt-tile--long-press { user-select: none; -webkit-user-select: none; -webkit-touch-callout: none; }
-.vt-tile .vt-tile__surface { position: absolute; inset: 0; color: var(--vt-text-primary); }
-.vt-tile .vt-tile__surface.Mui-focusVisible { background-color: var(--vt-action-focus); }
+.vt-tile .vt-tile__surface {
+  position: absolute; inset: 0; margin: 0; border: 0; padding: 0; border-radius: 0; outline: 0;
+  background-color: transparent; color: var(--vt-text-primary); cursor: pointer; -webkit-appearance: none;
+  -webkit-tap-highlight-color: transparent; transition: background-color 150ms cubic-bezier(0.4, 0, 0.2, 1);
+}
+.vt-tile .vt-tile__surface:focus-visible { background-color: var(--vt-action-focus); }
 @media (hover: hover) { .vt-tile .vt-tile__surface:hover { background-color: var(--vt-action-hover); } }
+.vt-tile .vt-tile__surface:active { background-color: var(--vt-action-focus); transition-duration: 50ms; }
 .vt-tile__body {
   position: relative; flex: 1; min-width: 0; display: flex; align-items: center; pointer-events: none;
 }
@@ -87,6 +88,16 @@ addStaticStyles(
 .vt-tile__label { font-size: 0.875rem; line-height: ${lineHeights.label / 14}; color: var(--vt-tile-label); }
 .vt-tile__code { font-size: 2rem; line-height: ${lineHeights.code / 32}; font-variant-numeric: tabular-nums; }
 .vt-tile__trailing { position: relative; flex: none; display: flex; align-items: center; }
+.vt-tile-button {
+  display: inline-flex; align-items: center; justify-content: center; flex: 0 0 auto; position: relative;
+  box-sizing: border-box; margin: 0; border: 0; padding: 8px; border-radius: 50%; outline: 0; cursor: pointer;
+  background-color: transparent; color: var(--vt-primary); font-size: 1.5rem; user-select: none;
+  -webkit-tap-highlight-color: transparent; transition: background-color 150ms cubic-bezier(0.4, 0, 0.2, 1);
+}
+.vt-tile-button:focus-visible { background-color: var(--vt-primary-focus); }
+@media (hover: hover) { .vt-tile-button:hover { background-color: var(--vt-primary-hover); } }
+.vt-tile-button:active { background-color: var(--vt-primary-focus); transition-duration: 50ms; }
+.vt-tile-button svg { width: 1em; height: 1em; display: inline-block; flex-shrink: 0; fill: currentColor; }
 `,
 );
 
@@ -124,7 +135,7 @@ const TotpWidgetBase = memo(function TotpWidgetBase({
   return (
     <div className={`vt-tile ${themeClass}${onLongPress !== undefined ? ' vt-tile--long-press' : ''}`}>
       {interactive && (
-        <ButtonBase component="div" aria-labelledby={textsId} {...longPress} className="vt-tile__surface" />
+        <button type="button" aria-labelledby={textsId} {...longPress} className="vt-tile__surface" />
       )}
       {/* Drawn over the tile's touch surface; taps go through to it. */}
       <div className="vt-tile__body">
@@ -159,6 +170,21 @@ const TotpWidgetBase = memo(function TotpWidgetBase({
     </div>
   );
 });
+
+// The tile's two buttons are plain elements with static styles (drawn once per tile, for every tile of a list),
+// with the icons of the rest of the app drawn the same way.
+const lockIconPath =
+  'M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2m-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2m3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1s3.1 1.39 3.1 3.1z';
+const copyIconPath =
+  'M16 1H4c-1.1 0-2 .9-2 2v14h2V3h12zm3 4H8c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h11c1.1 0 2-.9 2-2V7c0-1.1-.9-2-2-2m0 16H8V7h11z';
+
+function icon(path: string) {
+  return (
+    <svg viewBox="0 0 24 24" focusable="false" aria-hidden="true">
+      <path d={path} />
+    </svg>
+  );
+}
 
 type MobileActionsDialogResult = 'edit' | 'delete';
 
@@ -258,20 +284,26 @@ export const AdaptiveTotpWidget = memo(function AdaptiveTotpWidget({
   const trailingBuilder = useMemo<(() => ReactNode) | undefined>(() => {
     if (!decrypted) {
       return () => (
-        <IconButton
-          color="primary"
+        <button
+          type="button"
+          className="vt-tile-button"
           aria-label={decryptLabel}
           onClick={() => actions.current.onDecryptPressed()}
         >
-          <LockIcon />
-        </IconButton>
+          {icon(lockIconPath)}
+        </button>
       );
     }
     if (!hasCopy) return undefined;
     return () => (
-      <IconButton color="primary" aria-label={copyLabel} onClick={() => actions.current.onCopyPressed?.()}>
-        <ContentCopyIcon />
-      </IconButton>
+      <button
+        type="button"
+        className="vt-tile-button"
+        aria-label={copyLabel}
+        onClick={() => actions.current.onCopyPressed?.()}
+      >
+        {icon(copyIconPath)}
+      </button>
     );
   }, [decrypted, hasCopy, decryptLabel, copyLabel]);
 

@@ -1,0 +1,67 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import { clockSkewAtom, shownClockSkew } from '../../model/clock-check';
+import { syncStatusProvider } from '../../model/storage/sync-status';
+
+// The home page's widgets that most starts do not show: their code (and the MUI parts only they use, the
+// tooltip and the alert) is not on the first screen. It is fetched once the home page is up (and with the other
+// pages' code, `prefetchHomeWidgets`), so that it is there before it has something to show, offline included; a
+// fetch that failed is tried again.
+function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+const loadSyncStatusIndicator = onDemand(() => import('../../widgets/sync/sync-status-indicator'));
+const loadClockSkewBanner = onDemand(() => import('../../widgets/clock-skew-banner'));
+
+/** Fetches the widgets' code in the background. */
+export function prefetchHomeWidgets(): void {
+  void loadSyncStatusIndicator().catch(() => undefined);
+  void loadClockSkewBanner().catch(() => undefined);
+}
+
+/**
+ * The module `load` gives, once it is there (undefined until then, and while a failed fetch waits to be tried
+ * again on the next change of `retry`). Nothing is thrown into the page: a widget that cannot load stays out.
+ */
+function useLoaded<T>(load: () => Promise<T>, retry: unknown): T | undefined {
+  const [loaded, setLoaded] = useState<T | undefined>(undefined);
+  useEffect(() => {
+    if (loaded !== undefined) return;
+    let cancelled = false;
+    load().then(
+      (module) => {
+        if (!cancelled) setLoaded(() => module);
+      },
+      () => undefined,
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [load, loaded, retry]);
+  return loaded;
+}
+
+/** The synchronisation's status icon, while the TOTPs are synchronised; nothing otherwise. */
+export function SyncStatusSlot() {
+  const status = useAtomValue(syncStatusProvider.value);
+  const online = status.kind === 'online';
+  const module = useLoaded(loadSyncStatusIndicator, online ? status : undefined);
+  if (!online || module === undefined) return null;
+  return <module.SyncStatusIndicator />;
+}
+
+/** The banner saying the device's clock is off, when it is; nothing otherwise. */
+export function ClockSkewSlot() {
+  const skew = shownClockSkew(useAtomValue(clockSkewAtom));
+  const module = useLoaded(loadClockSkewBanner, skew);
+  if (skew === undefined || module === undefined) return null;
+  return <module.ClockSkewBanner />;
+}
