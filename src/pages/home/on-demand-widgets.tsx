@@ -33,6 +33,7 @@ export function prefetchHomeWidgets(): void {
  */
 function useLoaded<T>(load: () => Promise<T>, retry: unknown): T | undefined {
   const [loaded, setLoaded] = useState<T | undefined>(undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a change of `retry` is what tries a failed fetch again.
   useEffect(() => {
     if (loaded !== undefined) return;
     let cancelled = false;
