@@ -240,6 +240,23 @@ async function openAppWindow(app: Page, launch: Host): Promise<void> {
   await app.waitForFunction(() => window.vantrelTestHooks !== undefined);
 }
 
+/** Opens the provider picker from the settings' "Log in" row and picks the provider whose name `name` matches. */
+async function pickSignIn(app: Page, name: RegExp): Promise<void> {
+  await settingsRow(app, 'Log in').click();
+  await picker(app).getByRole('button', { name }).click();
+}
+
+/**
+ * Signs in as alice at the Google stand-in opened at `address` in the system browser: the fragment page moves the
+ * tokens into the query and the listener validates them.
+ */
+async function signInAtStandIn(browser: Browser, address: string): Promise<void> {
+  const tab = await systemBrowserAt(browser, address);
+  await tab.getByRole('link', { name: 'alice@example.com' }).click();
+  await expect(tab.locator('body')).toHaveText('Validated with success. You can safely close this tab.');
+  await tab.context().close();
+}
+
 /** The system browser: a browser context of its own that opens `address`. */
 async function systemBrowserAt(browser: Browser, address: string): Promise<Page> {
   const context = await browser.newContext();
@@ -283,20 +300,13 @@ test('a Google sign-in from the settings completes through the loopback listener
   });
 
   await openSettings(app);
-  await settingsRow(app, 'Log in').click();
-  await picker(app)
-    .getByRole('button', { name: /^Google/ })
-    .click();
+  await pickSignIn(app, /^Google/);
   const authorization = new URL(await host.nextOpened());
   expect(authorization.origin).toBe(googleUrl);
   expect(authorization.searchParams.get('redirect_uri')).toMatch(/^http:\/\/localhost:\d+\/google\/$/);
   expect(authorization.searchParams.get('client_id')).toBe('desktop-e2e.apps.example');
 
-  const tab = await systemBrowserAt(browser, authorization.href);
-  await tab.getByRole('link', { name: 'alice@example.com' }).click();
-  // The fragment page moves the tokens into the query; the listener validates them.
-  await expect(tab.locator('body')).toHaveText('Validated with success. You can safely close this tab.');
-  await tab.context().close();
+  await signInAtStandIn(browser, authorization.href);
 
   await expectSuccess(app, 'Logged in with success\u00A0!');
   await expect(settingsRow(app, 'Log out')).toContainText('alice@example.com');
@@ -329,10 +339,7 @@ test('an e-mail sign-in link opened in the system browser reaches the app window
   await openAppWindow(app, host);
   await openSettings(app);
   const email = `desk.${Date.now().toString(36)}@example.com`;
-  await settingsRow(app, 'Log in').click();
-  await picker(app)
-    .getByRole('button', { name: /^Email/ })
-    .click();
+  await pickSignIn(app, /^Email/);
   const dialog = app.getByRole('dialog', { name: 'Your email' });
   await dialog.getByRole('textbox').fill(email);
   await dialog.getByRole('button', { name: 'OK' }).click();
@@ -367,10 +374,7 @@ test('a Google sign-in left in the browser is given up with Cancel, which frees 
   host = await startHost();
   await openAppWindow(app, host);
   await openSettings(app);
-  await settingsRow(app, 'Log in').click();
-  await picker(app)
-    .getByRole('button', { name: /^Google/ })
-    .click();
+  await pickSignIn(app, /^Google/);
   const redirect = new URL(await host.nextOpened()).searchParams.get('redirect_uri') ?? '';
   const overlay = app.getByRole('dialog', { name: /^The sign-in page is open in your browser/ });
   await expect(overlay).toContainText(/Time left\u00A0: (10:00|09:\d\d)\./);
@@ -381,14 +385,8 @@ test('a Google sign-in left in the browser is given up with Cancel, which frees 
   await expect(settingsRow(app, 'Log in')).toBeVisible();
   await expect(fetch(redirect)).rejects.toThrow();
 
-  await settingsRow(app, 'Log in').click();
-  await picker(app)
-    .getByRole('button', { name: /^Google/ })
-    .click();
-  const tab = await systemBrowserAt(browser, await host.nextOpened());
-  await tab.getByRole('link', { name: 'alice@example.com' }).click();
-  await expect(tab.locator('body')).toHaveText('Validated with success. You can safely close this tab.');
-  await tab.context().close();
+  await pickSignIn(app, /^Google/);
+  await signInAtStandIn(browser, await host.nextOpened());
   await expectSuccess(app, 'Logged in with success\u00A0!');
 });
 
@@ -399,10 +397,7 @@ test('a GitHub sign-in shows the device code, opens the page again on request, a
   host = await startHost();
   await openAppWindow(app, host);
   await openSettings(app);
-  await settingsRow(app, 'Log in').click();
-  await picker(app)
-    .getByRole('button', { name: /^Github/ })
-    .click();
+  await pickSignIn(app, /^Github/);
   const dialog = app.getByRole('dialog', { name: 'Code' });
   await expect(dialog).toContainText(githubCode);
   await expect(dialog.getByRole('progressbar')).toBeVisible();
