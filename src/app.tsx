@@ -10,7 +10,6 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
-import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
 import { useAppLocale, useTranslations } from './i18n';
 import { startAutoLock } from './model/app-unlock/auto-lock';
 import { startClockChecks } from './model/clock-check';
@@ -25,6 +24,7 @@ import { exceptionText } from './utils/result';
 import { initialRoute, type RouteName, routeNames } from './utils/routes';
 import { DatabaseOwnershipGate } from './widgets/route/database-ownership-gate';
 import { RouteWidget } from './widgets/route/route-widget';
+import { createBrowserRouter, Navigate, RouterProvider } from './widgets/route/router';
 import { ScreenHost, ScreenHostStore } from './widgets/screen-context';
 
 /** Set once the application has been closed where its window cannot close: only the closed screen remains. */

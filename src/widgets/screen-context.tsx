@@ -12,11 +12,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { useInRouterContext, useLocation, useNavigate } from 'react-router';
 import type { Choice } from '../model/screen-port';
 import { routeStateFor } from '../utils/routes';
 import { showErrorSnackBar, showSnackBarForResult } from '../utils/snack-bar';
 import { runWithWaitingOverlay } from '../utils/waiting-overlay';
+import { useInRouterContext, useLocation, useNavigate } from './route/router';
 import type {
   DialogOptions,
   NavigateOptions,

@@ -1,6 +1,5 @@
 import { useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { useLocation } from 'react-router';
 import { appUnlockStateProvider } from '../../model/app-unlock/app-unlock-state';
 import { appLockCountAtom } from '../../model/app-unlock/auto-lock';
 import { appLinksListenerProvider } from '../../model/authentication/app-links-listener';
@@ -12,6 +11,7 @@ import { classifyIncomingLink, incomingLinkHandlers } from '../../utils/incoming
 import { clearRouteArguments, routeNames } from '../../utils/routes';
 import { type ScreenContext, useScreenContext, useScreenHostStore } from '../screen-context';
 import { type RatePromptChoice, RatePromptDialog } from './rate-prompt-dialog';
+import { useLocation } from './router';
 import { UnlockChallengeRouteWidget } from './unlock-challenge-route-widget';
 
 /** Resolves once the application is unlocked (at once when it already is). */
