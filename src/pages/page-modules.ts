@@ -10,6 +10,8 @@ export const pageModules = {
   totp: () => import('./totp/totp-page'),
   scan: () => import('./scan/scan-page'),
   settings: () => import('./settings/settings-page'),
+  /** What an e-mail sign-in link that comes back does (the account code). */
+  signInLink: () => import('../model/authentication/sign-in-link'),
 };
 
 let prefetched = false;
