@@ -103,6 +103,14 @@ export default defineConfig(({ mode }) => ({
     ...(mode === 'desktop' ? { outDir: 'dist-desktop' } : {}),
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        // Everything the first screen loads goes into one file: one request, and one gzip context instead of
+        // dozens of small files that each compress alone (about 16 KB more of them). What loads later keeps
+        // its own chunks.
+        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+      },
+    },
   },
   preview: {
     port: 4173,

@@ -27,6 +27,7 @@ export function prefetchOtherPages(): void {
     for (const load of Object.values(pageModules)) void load().catch(() => undefined);
     void prefetchDialogs();
     prefetchHomeWidgets();
+    void import('./home/add-totp-dialog').catch(() => undefined);
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch);
   else setTimeout(prefetch, 1000);

@@ -10,7 +10,7 @@ import { projectPageUrl, signInLinkAddressHost } from '../../utils/configuration
 import { classifyIncomingLink, incomingLinkHandlers } from '../../utils/incoming-link';
 import { clearRouteArguments, routeNames } from '../../utils/routes';
 import { type ScreenContext, useScreenContext, useScreenHostStore } from '../screen-context';
-import { type RatePromptChoice, RatePromptDialog } from './rate-prompt-dialog';
+import type { RatePromptChoice } from './rate-prompt-dialog';
 import { useLocation } from './router';
 import { UnlockChallengeRouteWidget } from './unlock-challenge-route-widget';
 
@@ -109,6 +109,8 @@ export function RouteWidget({
       if (!created.shouldOpenDialog) return;
       // Never over the locked screen and its challenge.
       await whenUnlocked(store);
+      // The dialog's code is only fetched for the few starts that show it.
+      const { RatePromptDialog } = await import('./rate-prompt-dialog');
       if (!context.mounted()) return;
       const choice = await context.showDialog<RatePromptChoice>((close) => (
         <RatePromptDialog close={close} />
