@@ -107,8 +107,17 @@ export default defineConfig(({ mode }) => ({
       output: {
         // Everything the first screen loads goes into one file: one request, and one gzip context instead of
         // dozens of small files that each compress alone (about 16 KB more of them). What loads later keeps
-        // its own chunks.
-        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+        // its own chunks. The entry module stays out of it: its top-level awaits wait for modules loaded on
+        // demand, whose chunks import the shared file, which must therefore have finished running.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'start',
+              tags: ['$initial'],
+              test: (id: string) => !/([\\/]src[\\/]main\.tsx|index\.html)$/.test(id),
+            },
+          ],
+        },
       },
     },
   },

@@ -58,7 +58,7 @@ function reportPlugin() {
       }
       // Parent links along static imports from the entry's modules, for the chains.
       const parent = new Map();
-      const queue = [...(entry.moduleIds ?? Object.keys(entry.modules))];
+      const queue = [entry.facadeModuleId ?? entry.moduleIds?.[0]].filter((id) => id != null);
       for (const id of queue) parent.set(id, undefined);
       while (queue.length > 0) {
         const id = queue.shift();

@@ -2,8 +2,8 @@ import { whileBusy } from '../busy';
 import type { Store } from '../holder';
 import {
   deletedTotpsProvider,
+  loadOnlineStorageProvider,
   localStorageProvider,
-  onlineStorageProvider,
   storageProvider,
 } from './storage-providers';
 
@@ -16,6 +16,7 @@ const nothing = () => {};
  * migration) runs inside it, and counts as busy meanwhile: a lock waits for it to end.
  */
 export async function whileStoragesOpen<T>(store: Store, operation: () => Promise<T>): Promise<T> {
+  const { onlineStorageProvider } = await loadOnlineStorageProvider();
   const releases = [
     store.sub(storageProvider.future, nothing),
     store.sub(localStorageProvider.future, nothing),
