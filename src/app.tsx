@@ -17,7 +17,7 @@ import { databaseOwnershipOf, reportError, restartApp, storageAvailability } fro
 import type { Store } from './model/holder';
 import { showIntroSettingsEntryProvider, themeSettingsEntryProvider } from './model/settings/entries';
 import { HomePage } from './pages/home/home-page';
-import { pageModules } from './pages/page-modules';
+import { pageModules, prefetchOtherPages } from './pages/page-modules';
 import type { StorageAvailability } from './platform/sqlite';
 import { createVantrelTheme } from './theme';
 import { exceptionText } from './utils/result';
@@ -78,6 +78,8 @@ function createRouter(showIntro: boolean) {
 
 function AppRouter({ showIntro }: { showIntro: boolean }) {
   const [router] = useState(() => createRouter(showIntro));
+  // Whatever the first page (the intro on a first start), the others and the dialogs are fetched once it is up.
+  useEffect(() => prefetchOtherPages(), []);
   return <RouterProvider router={router} />;
 }
 
