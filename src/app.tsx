@@ -78,8 +78,11 @@ function createRouter(showIntro: boolean) {
 
 function AppRouter({ showIntro }: { showIntro: boolean }) {
   const [router] = useState(() => createRouter(showIntro));
-  // Whatever the first page (the intro on a first start), the others and the dialogs are fetched once it is up.
-  useEffect(() => prefetchOtherPages(), []);
+  // A first start's intro fetches the other pages and the dialogs (its waiting overlay among them) once it is up;
+  // the home page does so itself once its list is shown, so that its codes never wait for them.
+  useEffect(() => {
+    if (showIntro) prefetchOtherPages();
+  }, [showIntro]);
   return <RouterProvider router={router} />;
 }
 

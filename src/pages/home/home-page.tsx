@@ -1,5 +1,4 @@
 import AddIcon from '@mui/icons-material/Add';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
 import SyncIcon from '@mui/icons-material/Sync';
@@ -8,7 +7,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -38,6 +36,7 @@ import { CenteredCircularProgressIndicator } from '../../widgets/centered-circul
 import { type ScreenContext, useScreenContext } from '../../widgets/screen-context';
 import { SmoothHighlight } from '../../widgets/smooth-highlight';
 import { addStaticStyles } from '../../widgets/static-styles';
+import { ThinProgressBar } from '../../widgets/thin-progress-bar';
 import { TitleWidget } from '../../widgets/title-widget';
 import {
   TotpWidget,
@@ -507,7 +506,7 @@ export function HomePage() {
       <ClockSkewSlot />
       {!complete && (
         // The rest of a long list is still being decrypted.
-        <LinearProgress aria-label={t.miscellaneous.waitingDialog.defaultMessage} sx={{ height: 2 }} />
+        <ThinProgressBar label={t.miscellaneous.waitingDialog.defaultMessage} />
       )}
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <HomePageBody
