@@ -1,3 +1,4 @@
+import { loadOnlineStorageProvider } from '../model/storage/storage-providers';
 import { prefetchDialogs } from '../widgets/screen-context';
 import { prefetchHomeWidgets } from './home/on-demand-widgets';
 
@@ -14,6 +15,14 @@ export const pageModules = {
   signInLink: () => import('../model/authentication/sign-in-link'),
 };
 
+/** Code that the first screen does without, each loaded when first needed and fetched with the pages. */
+const onDemandModules = [
+  () => import('./home/add-totp-dialog'),
+  () => import('../widgets/route/rate-prompt-dialog'),
+  () => import('../model/password-verification/master-password-utils'),
+  loadOnlineStorageProvider,
+];
+
 let prefetched = false;
 
 /**
@@ -27,7 +36,7 @@ export function prefetchOtherPages(): void {
     for (const load of Object.values(pageModules)) void load().catch(() => undefined);
     void prefetchDialogs();
     prefetchHomeWidgets();
-    void import('./home/add-totp-dialog').catch(() => undefined);
+    for (const load of onDemandModules) void load().catch(() => undefined);
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch);
   else setTimeout(prefetch, 1000);
