@@ -16,16 +16,19 @@ const nothing = () => {};
  * migration) runs inside it, and counts as busy meanwhile: a lock waits for it to end.
  */
 export async function whileStoragesOpen<T>(store: Store, operation: () => Promise<T>): Promise<T> {
-  const { onlineStorageProvider } = await loadOnlineStorageProvider();
   const releases = [
     store.sub(storageProvider.future, nothing),
     store.sub(localStorageProvider.future, nothing),
-    store.sub(onlineStorageProvider.future, nothing),
     store.sub(deletedTotpsProvider.future, nothing),
   ];
-  try {
-    return await whileBusy(store, operation);
-  } finally {
-    for (const release of releases) release();
-  }
+  // Busy at once, while the online storage's holder (loaded on demand) is fetched.
+  return whileBusy(store, async () => {
+    try {
+      const { onlineStorageProvider } = await loadOnlineStorageProvider();
+      releases.push(store.sub(onlineStorageProvider.future, nothing));
+      return await operation();
+    } finally {
+      for (const release of releases) release();
+    }
+  });
 }
