@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -68,6 +68,29 @@ function configurationPlugin(): Plugin {
 }
 
 /**
+ * MUI's `createTheme` and `ThemeProvider` also carry the CSS-variables theme (its creation, its provider, the
+ * colour-scheme script), which they only use for a theme given `cssVariables` or `colorSchemes`; for any other
+ * theme they hand over to `createThemeNoVars` and `ThemeProviderNoVars`. The app's themes have neither, so the
+ * two modules resolve to those directly, which leaves about 45 KB (minified) of unused code off the first screen.
+ */
+function themeWithoutCssVariablesPlugin(): Plugin {
+  const replaced: Record<string, string> = {
+    './createTheme.mjs': 'createThemeNoVars.mjs',
+    './ThemeProvider.mjs': 'ThemeProviderNoVars.mjs',
+  };
+  return {
+    name: 'vantrel-theme-without-css-variables',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const file = replaced[source];
+      if (file === undefined || importer === undefined) return null;
+      if (!/[\\/]@mui[\\/]material[\\/]styles[\\/][^\\/]+$/.test(importer)) return null;
+      return resolve(dirname(importer), file);
+    },
+  };
+}
+
+/**
  * The desktop platform a desktop build plays: macOS on a Mac, Windows everywhere else (Linux behaves as
  * Windows). VANTREL_DESKTOP_PLATFORM ("windows" or "macOS") builds for the other one.
  */
@@ -103,6 +126,23 @@ export default defineConfig(({ mode }) => ({
     ...(mode === 'desktop' ? { outDir: 'dist-desktop' } : {}),
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        // Everything the first screen loads goes into one file: one request, and one gzip context instead of
+        // dozens of small files that each compress alone (about 16 KB more of them). What loads later keeps
+        // its own chunks. The entry module stays out of it: its top-level awaits wait for modules loaded on
+        // demand, whose chunks import the shared file, which must therefore have finished running.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'start',
+              tags: ['$initial'],
+              test: (id: string) => !/([\\/]src[\\/]main\.tsx|index\.html)$/.test(id),
+            },
+          ],
+        },
+      },
+    },
   },
   preview: {
     port: 4173,
@@ -110,6 +150,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     configurationPlugin(),
+    themeWithoutCssVariablesPlugin(),
     VitePWA({
       disable: mode === 'desktop',
       registerType: 'autoUpdate',

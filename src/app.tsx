@@ -10,7 +10,6 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
-import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
 import { useAppLocale, useTranslations } from './i18n';
 import { startAutoLock } from './model/app-unlock/auto-lock';
 import { startClockChecks } from './model/clock-check';
@@ -18,13 +17,14 @@ import { databaseOwnershipOf, reportError, restartApp, storageAvailability } fro
 import type { Store } from './model/holder';
 import { showIntroSettingsEntryProvider, themeSettingsEntryProvider } from './model/settings/entries';
 import { HomePage } from './pages/home/home-page';
-import { pageModules } from './pages/page-modules';
+import { pageModules, prefetchOtherPages } from './pages/page-modules';
 import type { StorageAvailability } from './platform/sqlite';
 import { createVantrelTheme } from './theme';
 import { exceptionText } from './utils/result';
 import { initialRoute, type RouteName, routeNames } from './utils/routes';
 import { DatabaseOwnershipGate } from './widgets/route/database-ownership-gate';
 import { RouteWidget } from './widgets/route/route-widget';
+import { createBrowserRouter, Navigate, RouterProvider } from './widgets/route/router';
 import { ScreenHost, ScreenHostStore } from './widgets/screen-context';
 
 /** Set once the application has been closed where its window cannot close: only the closed screen remains. */
@@ -78,6 +78,11 @@ function createRouter(showIntro: boolean) {
 
 function AppRouter({ showIntro }: { showIntro: boolean }) {
   const [router] = useState(() => createRouter(showIntro));
+  // A first start's intro fetches the other pages and the dialogs (its waiting overlay among them) once it is up;
+  // the home page does so itself once its list is shown, so that its codes never wait for them.
+  useEffect(() => {
+    if (showIntro) prefetchOtherPages();
+  }, [showIntro]);
   return <RouterProvider router={router} />;
 }
 

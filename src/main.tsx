@@ -10,10 +10,10 @@ import { createRoot } from 'react-dom/client';
 import { appClosedAtom, VantrelApp } from './app';
 import { TranslationProvider } from './i18n';
 import { appLinksListenerProvider } from './model/authentication/app-links-listener';
-import { signInLinkHandler } from './model/authentication/sign-in-link';
 import { createAppStore } from './model/holder';
 import { LocalStorage } from './model/storage/local-storage';
 import { totpRepositoryProvider } from './model/totp/totp-repository';
+import { pageModules } from './pages/page-modules';
 import { createPlatformServices } from './platform/app-platform';
 import { startUp } from './startup';
 import { testHooksEnabled } from './utils/configuration';
@@ -42,7 +42,11 @@ incomingLinkHandlers.migration = async (context, uri) => {
   const { importMigrationLink } = await import('./model/transfer/import-flow');
   await importMigrationLink(store, context, uri);
 };
-incomingLinkHandlers.signIn = signInLinkHandler(store);
+// The account code behind an e-mail sign-in link is loaded when one comes (and fetched with the other pages).
+incomingLinkHandlers.signIn = async (context, link) => {
+  const { signInLinkHandler } = await pageModules.signInLink();
+  await signInLinkHandler(store)(context, link);
+};
 platform.appCloser.onCloseFallback(() => store.set(appClosedAtom, true));
 if (testHooksEnabled) {
   const { installTestHooks } = await import('./test-hooks');

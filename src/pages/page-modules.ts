@@ -1,3 +1,4 @@
+import { loadOnlineStorageProvider } from '../model/storage/storage-providers';
 import { prefetchDialogs } from '../widgets/screen-context';
 import { prefetchHomeWidgets } from './home/on-demand-widgets';
 
@@ -10,7 +11,17 @@ export const pageModules = {
   totp: () => import('./totp/totp-page'),
   scan: () => import('./scan/scan-page'),
   settings: () => import('./settings/settings-page'),
+  /** What an e-mail sign-in link that comes back does (the account code). */
+  signInLink: () => import('../model/authentication/sign-in-link'),
 };
+
+/** Code that the first screen does without, each loaded when first needed and fetched with the pages. */
+const onDemandModules = [
+  () => import('./home/add-totp-dialog'),
+  () => import('../widgets/route/rate-prompt-dialog'),
+  () => import('../model/password-verification/master-password-utils'),
+  loadOnlineStorageProvider,
+];
 
 let prefetched = false;
 
@@ -25,6 +36,7 @@ export function prefetchOtherPages(): void {
     for (const load of Object.values(pageModules)) void load().catch(() => undefined);
     void prefetchDialogs();
     prefetchHomeWidgets();
+    for (const load of onDemandModules) void load().catch(() => undefined);
   };
   if (typeof requestIdleCallback === 'function') requestIdleCallback(prefetch);
   else setTimeout(prefetch, 1000);

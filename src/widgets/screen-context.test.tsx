@@ -2,9 +2,9 @@
 
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeArgumentsOf } from '../utils/routes';
+import { MemoryRouter, Route, Routes, useLocation } from './route/router';
 import { type ScreenContext, ScreenHost, snackBarDuration, useScreenContext } from './screen-context';
 
 let context: ScreenContext;

@@ -1,6 +1,3 @@
-import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
-import Snackbar from '@mui/material/Snackbar';
 import {
   createContext,
   Fragment,
@@ -12,11 +9,12 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { useInRouterContext, useLocation, useNavigate } from 'react-router';
 import type { Choice } from '../model/screen-port';
 import { routeStateFor } from '../utils/routes';
-import { showErrorSnackBar, showSnackBarForResult } from '../utils/snack-bar';
-import { runWithWaitingOverlay } from '../utils/waiting-overlay';
+import { showErrorSnackBar, showSnackBarForResult, snackBarView } from '../utils/snack-bar';
+import { runWithWaitingOverlay, waitingDialog } from '../utils/waiting-overlay';
+import { onDemand, onDemandComponent } from './on-demand';
+import { useInRouterContext, useLocation, useNavigate } from './route/router';
 import type {
   DialogOptions,
   NavigateOptions,
@@ -40,7 +38,7 @@ export type {
 /** How long a snack bar stays on screen by default. */
 export const snackBarDuration = 4000;
 
-interface DialogEntry {
+export interface DialogEntry {
   readonly id: number;
   readonly render: (close: (value?: unknown) => void) => ReactNode;
   readonly options: DialogOptions;
@@ -48,7 +46,7 @@ interface DialogEntry {
   readonly close: (value?: unknown) => void;
 }
 
-interface SnackBarEntry {
+export interface SnackBarEntry {
   readonly id: number;
   readonly content: SnackBarContent;
   readonly duration: number;
@@ -62,7 +60,7 @@ interface OverlayEntry {
   readonly node: ReactNode;
 }
 
-interface ScreenHostState {
+export interface ScreenHostState {
   readonly dialogs: readonly DialogEntry[];
   readonly snackBars: readonly SnackBarEntry[];
   readonly overlays: readonly OverlayEntry[];
@@ -76,6 +74,22 @@ export class ScreenHostStore {
   private state: ScreenHostState = { dialogs: [], snackBars: [], overlays: [] };
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  /**
+   * Whether the dialogs and snack bars are drawn (their code is there): until then, one closed before it was
+   * drawn leaves at once, as it will have no exit animation to wait for.
+   */
+  private drawn = false;
+
+  /** Called by the host that draws the dialogs and snack bars once it is on screen. */
+  readonly attachDrawing = (): void => {
+    this.drawn = true;
+    const dialogs = this.state.dialogs.filter((dialog) => dialog.open);
+    const snackBars = this.state.snackBars.filter((snackBar) => snackBar.open);
+    const dropped = this.state.snackBars.filter((snackBar) => !snackBar.open);
+    if (dialogs.length !== this.state.dialogs.length || dropped.length > 0)
+      this.update({ dialogs, snackBars });
+    for (const snackBar of dropped) snackBar.settle();
+  };
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -106,6 +120,7 @@ export class ScreenHostStore {
           ),
         });
         resolve(value as T | undefined);
+        if (!this.drawn) this.removeDialog(id);
       };
       const entry: DialogEntry = {
         id,
@@ -136,7 +151,7 @@ export class ScreenHostStore {
     const hide = () => {
       const current = this.state.snackBars.find((snackBar) => snackBar.id === id);
       if (!current?.open) return;
-      if (this.state.snackBars[0]?.id === id) {
+      if (this.drawn && this.state.snackBars[0]?.id === id) {
         this.update({
           snackBars: this.state.snackBars.map((snackBar) =>
             snackBar.id === id ? { ...snackBar, open: false } : snackBar,
@@ -180,19 +195,6 @@ export class ScreenHostStore {
   }
 }
 
-/** Loads a module once, when first asked; later calls share the same promise. */
-function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      // A failed load (a lost connection) is tried again next time.
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
-}
-
 /**
  * The dialogs behind the context's questions. None of them is on the first screen: each loads when first asked,
  * and all of them are fetched once the page is idle (`prefetchDialogs`), so that asking rarely waits.
@@ -214,7 +216,7 @@ const dialogs = {
 
 /** Fetches every dialog's module in the background (they are small once the first screen is there). */
 export function prefetchDialogs(): Promise<void> {
-  return Promise.all(Object.values(dialogs).map((load) => load())).then(
+  return Promise.all([...Object.values(dialogs).map((load) => load()), hosts.preload()]).then(
     () => undefined,
     () => undefined,
   );
@@ -371,64 +373,27 @@ export function useScreenHostStore(): ScreenHostStore {
   return store;
 }
 
-function DialogBody({
-  render,
-  close,
-}: {
-  render: (close: (value?: unknown) => void) => ReactNode;
-  close: (value?: unknown) => void;
-}) {
-  return <>{render(close)}</>;
-}
+/**
+ * The MUI dialog and snack bar that frame what the contexts show: not on the first screen, they load with the
+ * first dialog or snack bar asked for (which waits in the store until then) or with the prefetched dialogs.
+ */
+const hosts = onDemandComponent(
+  () =>
+    Promise.all([import('./screen-hosts'), snackBarView.preload(), waitingDialog.preload()]).then(
+      ([module]) => module,
+    ),
+  (module) => module.DialogAndSnackBarHosts,
+);
 
-function DialogHost({ store }: { store: ScreenHostStore }) {
-  const { dialogs } = useSyncExternalStore(store.subscribe, store.getState, store.getState);
-  return (
-    <>
-      {dialogs.map((dialog) => {
-        const { dismissible = true, slotProps, ...props } = dialog.options;
-        return (
-          <Dialog
-            key={dialog.id}
-            {...props}
-            open={dialog.open}
-            onClose={() => {
-              if (dismissible) dialog.close(undefined);
-            }}
-            slotProps={{
-              ...slotProps,
-              transition: { ...slotProps?.transition, onExited: () => store.removeDialog(dialog.id) },
-            }}
-          >
-            <DialogBody render={dialog.render} close={dialog.close} />
-          </Dialog>
-        );
-      })}
-    </>
-  );
-}
-
-function SnackBarHost({ store }: { store: ScreenHostStore }) {
-  const { snackBars } = useSyncExternalStore(store.subscribe, store.getState, store.getState);
-  const current = snackBars[0];
-  if (!current) return null;
-  const content = typeof current.content === 'function' ? current.content(current.hide) : current.content;
-  return (
-    <Snackbar
-      key={current.id}
-      open={current.open}
-      autoHideDuration={current.duration}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        // Only the timer hides it: neither a tap elsewhere nor Escape does.
-        if (reason === 'timeout') current.hide();
-      }}
-      slotProps={{ transition: { onExited: () => store.removeSnackBar(current.id) } }}
-    >
-      {/* The snack bar itself is transparent: its content draws its own box. */}
-      <Box sx={{ width: { xs: '100%', sm: 'auto' } }}>{content}</Box>
-    </Snackbar>
-  );
+/** Draws the dialogs and snack bars from the first one on (their code loads then). */
+function DrawnHosts({ store }: { store: ScreenHostStore }) {
+  const { dialogs, snackBars } = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  const [wanted, setWanted] = useState(false);
+  const needed = wanted || dialogs.length > 0 || snackBars.length > 0;
+  useLayoutEffect(() => {
+    if (needed && !wanted) setWanted(true);
+  }, [needed, wanted]);
+  return needed ? <hosts.Component store={store} /> : null;
 }
 
 function OverlayHost({ store }: { store: ScreenHostStore }) {
@@ -452,8 +417,7 @@ export function ScreenHost({ children, store: given }: { children?: ReactNode; s
   return (
     <ScreenHostContext.Provider value={store}>
       {children}
-      <DialogHost store={store} />
-      <SnackBarHost store={store} />
+      <DrawnHosts store={store} />
       <OverlayHost store={store} />
     </ScreenHostContext.Provider>
   );

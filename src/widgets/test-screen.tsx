@@ -2,10 +2,10 @@ import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
-import { RouterProvider } from 'react-router';
 import { createAppStore, type Store } from '../model/holder';
 import { createMemoryPlatformServices } from '../platform/memory';
 import { createVantrelTheme } from '../theme';
+import { RouterProvider } from './route/router';
 import { type ScreenContext, ScreenHost, useScreenContext } from './screen-context';
 
 /**

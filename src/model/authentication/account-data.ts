@@ -1,5 +1,5 @@
 import { type Store, storePlatform } from '../holder';
-import { onlineStorageProvider } from '../storage/storage-providers';
+import { onlineStorageProvider } from '../storage/online-storage-provider';
 
 /**
  * Deletes what the account keeps online before the account itself goes: every TOTP of the online storage, then

@@ -8,9 +8,10 @@ import { cryptoStoreProvider } from '../stored-crypto-store';
 import { DecryptedTotp } from '../totp/totp';
 import { totpRepositoryProvider as repository } from '../totp/totp-repository';
 import { OnlineStorage } from './online-storage';
+import { onlineStorageProvider } from './online-storage-provider';
 import { NotLoggedInException } from './storage';
 import { changeStorageType } from './storage-migration';
-import { deletedTotpsProvider, onlineStorageProvider, storageProvider } from './storage-providers';
+import { deletedTotpsProvider, storageProvider } from './storage-providers';
 import { lastSynchronizationKey, syncStatusProvider } from './sync-status';
 import { makeSecretTotp, publishedSecrets, type SyncDevice, setUpSyncDevice } from './sync-test-setup';
 

@@ -2,8 +2,8 @@ import { whileBusy } from '../busy';
 import type { Store } from '../holder';
 import {
   deletedTotpsProvider,
+  loadOnlineStorageProvider,
   localStorageProvider,
-  onlineStorageProvider,
   storageProvider,
 } from './storage-providers';
 
@@ -19,12 +19,16 @@ export async function whileStoragesOpen<T>(store: Store, operation: () => Promis
   const releases = [
     store.sub(storageProvider.future, nothing),
     store.sub(localStorageProvider.future, nothing),
-    store.sub(onlineStorageProvider.future, nothing),
     store.sub(deletedTotpsProvider.future, nothing),
   ];
-  try {
-    return await whileBusy(store, operation);
-  } finally {
-    for (const release of releases) release();
-  }
+  // Busy at once, while the online storage's holder (loaded on demand) is fetched.
+  return whileBusy(store, async () => {
+    try {
+      const { onlineStorageProvider } = await loadOnlineStorageProvider();
+      releases.push(store.sub(onlineStorageProvider.future, nothing));
+      return await operation();
+    } finally {
+      for (const release of releases) release();
+    }
+  });
 }

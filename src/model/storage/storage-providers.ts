@@ -1,19 +1,8 @@
-import { type Atom, atom, type Getter } from 'jotai';
-import type { FirestoreService } from '../../platform/firestore';
-import { firebaseAuthenticationProvider } from '../authentication/firebase-authentication';
-import {
-  AsyncNotifier,
-  AutoDisposeResource,
-  perStore,
-  platformOf,
-  type Store,
-  settled,
-  storeOf,
-} from '../holder';
+import type { Getter } from 'jotai';
+import { AsyncNotifier, AutoDisposeResource, platformOf, type Store } from '../holder';
 import { EnumSettingsEntry } from '../settings/settings-entry';
 import { DeletedTotpsDatabase } from './deleted-totps-database';
 import { LocalStorage } from './local-storage';
-import { OnlineStorage } from './online-storage';
 import { type Storage, type StorageType, storageTypes } from './storage';
 
 /** The "storageType" setting: which storage holds the TOTPs. */
@@ -41,76 +30,25 @@ export const deletedTotpsProvider = new AutoDisposeResource<DeletedTotpsDatabase
 );
 
 /**
- * The signed-in user's id as a plain value: `null` while nobody is signed in, `undefined` until the account
- * state is known. Holders built on it rebuild only when the user changes, not when the account's address or
- * providers do (nor on a token refresh, which changes nothing of the state).
+ * The online storage's holder, with the account code it follows: not needed to show the TOTPs of this device,
+ * so loaded when the online storage is first wanted.
  */
-const signedInUidAtom = atom<string | null | undefined>((get) => {
-  const state = get(firebaseAuthenticationProvider.value);
-  if (state.state === 'loading') return undefined;
-  if (state.state === 'error' || state.value.kind === 'loggedOut') return null;
-  return state.value.user.uid;
-});
-
-interface BoundOnlineStorage {
-  readonly uid: string | null;
-  readonly storage: OnlineStorage;
-  readonly promise: Promise<OnlineStorage>;
-}
-
-/**
- * The online storage bound to the signed-in user: one `OnlineStorage` per user id, made when that user signs
- * in and closed (its listener stopped) when another user, or nobody, is signed in.
- */
-export class OnlineStorageHolder {
-  readonly future: Atom<Promise<OnlineStorage>>;
-  private readonly bound = perStore<{ current: BoundOnlineStorage | undefined }>(() => ({
-    current: undefined,
-  }));
-
-  constructor() {
-    this.future = atom((get) => {
-      const uid = get(signedInUidAtom);
-      const store = storeOf(get);
-      const firestore = platformOf(get).firestore;
-      if (uid === undefined) {
-        return get(firebaseAuthenticationProvider.future).then(
-          (state) => this.bind(store, state.kind === 'loggedIn' ? state.user.uid : null, firestore).storage,
-          () => this.bind(store, null, firestore).storage,
-        );
-      }
-      return this.bind(store, uid, firestore).promise;
-    });
-  }
-
-  private bind(store: Store, uid: string | null, firestore: FirestoreService): BoundOnlineStorage {
-    const box = this.bound(store);
-    if (box.current?.uid !== uid) {
-      void box.current?.storage.close();
-      const storage = new OnlineStorage(uid ?? undefined, firestore);
-      box.current = { uid, storage, promise: settled(storage) };
-    }
-    return box.current;
-  }
-
-  /** The online storage of the user signed in now (the same object the holder gives). */
-  read(store: Store): Promise<OnlineStorage> {
-    return store.get(this.future);
-  }
-}
-
-export const onlineStorageProvider = new OnlineStorageHolder();
+export const loadOnlineStorageProvider = () => import('./online-storage-provider');
 
 /** The storage of `type`, as its holder gives it (the online one bound to the signed-in user). */
-export function storageOfType(store: Store, type: StorageType): Promise<Storage> {
-  return type === 'local' ? store.get(localStorageProvider.future) : onlineStorageProvider.read(store);
+export async function storageOfType(store: Store, type: StorageType): Promise<Storage> {
+  if (type === 'local') return store.get(localStorageProvider.future);
+  const { onlineStorageProvider } = await loadOnlineStorageProvider();
+  return onlineStorageProvider.read(store);
 }
 
 /** The storage in use, following the "storageType" setting. */
 export class StorageNotifier extends AsyncNotifier<Storage> {
   protected async build(get: Getter): Promise<Storage> {
     const type = await get(storageTypeSettingsEntryProvider.future);
-    return type === 'local' ? get(localStorageProvider.future) : get(onlineStorageProvider.future);
+    if (type === 'local') return get(localStorageProvider.future);
+    const { onlineStorageProvider } = await loadOnlineStorageProvider();
+    return get(onlineStorageProvider.future);
   }
 }
 

@@ -1,6 +1,7 @@
 import { atom, type WritableAtom } from 'jotai';
 import { perStore, type Store, storeOf, storePlatform } from '../holder';
-import { OnlineStorage, type OnlineStorageState } from './online-storage';
+import type { OnlineStorage, OnlineStorageState } from './online-storage';
+import type { Storage } from './storage';
 import { storageProvider } from './storage-providers';
 
 /** What the screens tell of the synchronisation. */
@@ -91,7 +92,7 @@ export class SyncStatusHolder {
 
   private async attach(store: Store): Promise<void> {
     const following = this.following(store);
-    let storage: unknown;
+    let storage: Storage | undefined;
     try {
       storage = await store.get(storageProvider.future);
     } catch {
@@ -99,11 +100,12 @@ export class SyncStatusHolder {
     }
     if (following.watchers === 0 || storage === following.storage) return;
     this.detach(following);
-    if (!(storage instanceof OnlineStorage) || storage.userId === undefined) {
+    // Only the online storage has this type (its code stays off the first screen).
+    if (storage?.type !== 'online' || (storage as OnlineStorage).userId === undefined) {
       store.set(following.status, local);
       return;
     }
-    const online = storage;
+    const online = storage as OnlineStorage;
     following.storage = online;
     const platform = storePlatform(store);
     let lastSynchronization = await platform.preferences

@@ -10,7 +10,8 @@ import { passwordSignatureVerificationMethodProvider } from '../password-verific
 import { cryptoStoreProvider } from '../stored-crypto-store';
 import { DecryptedTotp, type Totp } from '../totp/totp';
 import { totpRepositoryProvider } from '../totp/totp-repository';
-import { localStorageProvider, onlineStorageProvider, storageProvider } from './storage-providers';
+import { onlineStorageProvider } from './online-storage-provider';
+import { localStorageProvider, storageProvider } from './storage-providers';
 
 /**
  * A clock that moves 10 seconds on every reading, so that the online storage's 5 seconds between two changes

@@ -2,7 +2,6 @@ import { localeSettings } from '../../i18n';
 import { CryptoStore } from '../../model/crypto';
 import { copyCurrentCode } from '../../model/device';
 import type { Store } from '../../model/holder';
-import { MasterPasswordUtils } from '../../model/password-verification/master-password-utils';
 import { cryptoStoreProvider } from '../../model/stored-crypto-store';
 import { DecryptedTotp, type Totp } from '../../model/totp/totp';
 import { totpRepositoryProvider } from '../../model/totp/totp-repository';
@@ -116,6 +115,7 @@ export async function decryptTotp(
   const choice = await askTotpKeyDialog(context);
   if (choice === 'changeMasterPassword') {
     // The typed password becomes the master password (its key is derived with the salt in use).
+    const { MasterPasswordUtils } = await import('../../model/password-verification/master-password-utils');
     if (context.mounted()) await MasterPasswordUtils.changeMasterPassword(context, store, { password });
   } else if (choice === 'changeTotpKey') {
     const current = await cryptoStoreProvider.read(store);

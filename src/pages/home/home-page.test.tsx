@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CryptoStore, Salt } from '../../model/crypto';
 import { createAppStore, deferred, type Store, settled } from '../../model/holder';
@@ -13,6 +12,7 @@ import { totpRepositoryProvider } from '../../model/totp/totp-repository';
 import { ManualClock } from '../../platform/clock';
 import { createMemoryPlatformServices, type MemoryPlatformServices } from '../../platform/memory';
 import { readTotpRouteArguments } from '../../utils/routes';
+import { createMemoryRouter, useLocation } from '../../widgets/route/router';
 import { renderRouter } from '../../widgets/test-screen';
 import { HomePage } from './home-page';
 

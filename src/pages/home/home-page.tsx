@@ -1,21 +1,12 @@
 import AddIcon from '@mui/icons-material/Add';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
-import ShortTextIcon from '@mui/icons-material/ShortText';
 import SyncIcon from '@mui/icons-material/Sync';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import { useTheme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -45,6 +36,7 @@ import { CenteredCircularProgressIndicator } from '../../widgets/centered-circul
 import { type ScreenContext, useScreenContext } from '../../widgets/screen-context';
 import { SmoothHighlight } from '../../widgets/smooth-highlight';
 import { addStaticStyles } from '../../widgets/static-styles';
+import { ThinProgressBar } from '../../widgets/thin-progress-bar';
 import { TitleWidget } from '../../widgets/title-widget';
 import {
   TotpWidget,
@@ -54,6 +46,7 @@ import {
   totpWidgetSpace,
 } from '../../widgets/totp/totp-widget';
 import { prefetchOtherPages } from '../page-modules';
+import type { AddTotpDialogResult } from './add-totp-dialog';
 import { type CodeDisplay, useCodeDisplay } from './code-display';
 import { copyTotpCode, decryptTotp, deleteTotp, editTotp, type ListReload } from './home-actions';
 import { ClockSkewSlot, SyncStatusSlot } from './on-demand-widgets';
@@ -303,36 +296,6 @@ function LockedPlaceholders({ count }: { count: number }) {
   );
 }
 
-type AddTotpDialogResult = 'qrCode' | 'manually';
-
-/** The ways of adding a TOTP. */
-function AddTotpDialog({ close }: { close: (result?: AddTotpDialogResult) => void }) {
-  const t = useTranslations();
-  const dialog = t.home.addDialog;
-  return (
-    <>
-      <DialogTitle>{dialog.title}</DialogTitle>
-      <List sx={{ px: 1 }}>
-        <ListItemButton onClick={() => close('qrCode')} sx={{ borderRadius: 2 }}>
-          <ListItemIcon sx={{ color: 'primary.main' }}>
-            <QrCodeScannerIcon />
-          </ListItemIcon>
-          <ListItemText primary={dialog.qrCode.title} secondary={dialog.qrCode.subtitle} />
-        </ListItemButton>
-        <ListItemButton onClick={() => close('manually')} sx={{ borderRadius: 2 }}>
-          <ListItemIcon sx={{ color: 'primary.main' }}>
-            <ShortTextIcon />
-          </ListItemIcon>
-          <ListItemText primary={dialog.manually.title} secondary={dialog.manually.subtitle} />
-        </ListItemButton>
-      </List>
-      <DialogActions>
-        <Button onClick={() => close(undefined)}>{t.app.dialog.cancel}</Button>
-      </DialogActions>
-    </>
-  );
-}
-
 /**
  * The list as shown: while a reload started by the page runs, the list from before it; while a long list loads,
  * the part of it decrypted so far (`complete` is false meanwhile).
@@ -490,6 +453,8 @@ export function HomePage() {
   }, [context]);
 
   const addTotp = async () => {
+    const { AddTotpDialog } = await import('./add-totp-dialog');
+    if (!context.mounted()) return;
     const choice = await context.showDialog<AddTotpDialogResult>((close) => <AddTotpDialog close={close} />);
     if (choice === undefined || !context.mounted()) return;
     if (choice === 'qrCode') context.navigate(routeNames.scan);
@@ -541,7 +506,7 @@ export function HomePage() {
       <ClockSkewSlot />
       {!complete && (
         // The rest of a long list is still being decrypted.
-        <LinearProgress aria-label={t.miscellaneous.waitingDialog.defaultMessage} sx={{ height: 2 }} />
+        <ThinProgressBar label={t.miscellaneous.waitingDialog.defaultMessage} />
       )}
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <HomePageBody

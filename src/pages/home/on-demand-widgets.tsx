@@ -4,9 +4,10 @@ import { clockSkewAtom, shownClockSkew } from '../../model/clock-check';
 import { syncStatusProvider } from '../../model/storage/sync-status';
 
 // The home page's widgets that most starts do not show: their code (and the MUI parts only they use, the
-// tooltip and the alert) is not on the first screen. It is fetched once the home page is up (and with the other
-// pages' code, `prefetchHomeWidgets`), so that it is there before it has something to show, offline included; a
-// fetch that failed is tried again.
+// tooltip and the alert) is not on the first screen. It is fetched when a widget has something to show, and
+// otherwise in the background with the other pages' code once the list is shown (`prefetchHomeWidgets`), so that
+// it is there before it has something to show, offline included, without the codes waiting for it; a fetch that
+// failed is tried again.
 function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
   return () => {
@@ -28,14 +29,15 @@ export function prefetchHomeWidgets(): void {
 }
 
 /**
- * The module `load` gives, once it is there (undefined until then, and while a failed fetch waits to be tried
- * again on the next change of `retry`). Nothing is thrown into the page: a widget that cannot load stays out.
+ * The module `load` gives, once it is there and `needed` (undefined until then, and while a failed fetch waits to
+ * be tried again on the next change of `retry`). Nothing is thrown into the page: a widget that cannot load stays
+ * out.
  */
-function useLoaded<T>(load: () => Promise<T>, retry: unknown): T | undefined {
+function useLoaded<T>(load: () => Promise<T>, needed: boolean, retry: unknown): T | undefined {
   const [loaded, setLoaded] = useState<T | undefined>(undefined);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of `retry` is what tries a failed fetch again.
   useEffect(() => {
-    if (loaded !== undefined) return;
+    if (loaded !== undefined || !needed) return;
     let cancelled = false;
     load().then(
       (module) => {
@@ -46,7 +48,7 @@ function useLoaded<T>(load: () => Promise<T>, retry: unknown): T | undefined {
     return () => {
       cancelled = true;
     };
-  }, [load, loaded, retry]);
+  }, [load, loaded, needed, retry]);
   return loaded;
 }
 
@@ -54,7 +56,7 @@ function useLoaded<T>(load: () => Promise<T>, retry: unknown): T | undefined {
 export function SyncStatusSlot() {
   const status = useAtomValue(syncStatusProvider.value);
   const online = status.kind === 'online';
-  const module = useLoaded(loadSyncStatusIndicator, online ? status : undefined);
+  const module = useLoaded(loadSyncStatusIndicator, online, online ? status : undefined);
   if (!online || module === undefined) return null;
   return <module.SyncStatusIndicator />;
 }
@@ -62,7 +64,7 @@ export function SyncStatusSlot() {
 /** The banner saying the device's clock is off, when it is; nothing otherwise. */
 export function ClockSkewSlot() {
   const skew = shownClockSkew(useAtomValue(clockSkewAtom));
-  const module = useLoaded(loadClockSkewBanner, skew);
+  const module = useLoaded(loadClockSkewBanner, skew !== undefined, skew);
   if (skew === undefined || module === undefined) return null;
   return <module.ClockSkewBanner />;
 }

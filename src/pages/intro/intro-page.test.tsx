@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Salt, secureStoreKeys } from '../../model/crypto';
 import { createAppStore, type Store } from '../../model/holder';
@@ -14,6 +13,7 @@ import { MemoryAuthenticationService } from '../../platform/authentication/memor
 import { createMemoryPlatformServices, type MemoryPlatformServices } from '../../platform/memory';
 import { MemorySecureStore } from '../../platform/secure-store/memory';
 import { toBase64 } from '../../utils/bytes';
+import { createMemoryRouter } from '../../widgets/route/router';
 import { queried, renderRouter } from '../../widgets/test-screen';
 import { IntroPage } from './intro-page';
 import { StepProgressIndicator, stepProgressIndicatorWidth } from './step-progress-indicator';

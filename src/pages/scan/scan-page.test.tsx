@@ -2,7 +2,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { translationsEn } from '../../i18n';
 import { CryptoStore, Salt } from '../../model/crypto';
@@ -10,6 +9,7 @@ import { exportMigrationUris } from '../../model/export';
 import { createAppStore } from '../../model/holder';
 import { cryptoStoreProvider } from '../../model/stored-crypto-store';
 import { createMemoryPlatformServices } from '../../platform/memory';
+import { createMemoryRouter } from '../../widgets/route/router';
 import type { ScannerCapture } from '../../widgets/scan/scanner-controller';
 import { ScannerException } from '../../widgets/scan/scanner-controller';
 import { createFakeScannerBackend } from '../../widgets/scan/test-scanner';

@@ -7,7 +7,6 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { type ChangeEvent, useCallback, useRef, useState } from 'react';
-import { useLocation } from 'react-router';
 import { useTranslations } from '../../i18n';
 import {
   looksLikeMigrationUri,
@@ -20,6 +19,7 @@ import { exceptionText } from '../../utils/result';
 import { routeNames } from '../../utils/routes';
 import { showErrorSnackBar } from '../../utils/snack-bar';
 import { showWaitingOverlay } from '../../utils/waiting-overlay';
+import { useLocation } from '../../widgets/route/router';
 import { QrCodeScanner } from '../../widgets/scan/qr-code-scanner';
 import { qrScannerBackend } from '../../widgets/scan/qr-scanner-controller';
 import type { ScannerBackend, ScannerCapture } from '../../widgets/scan/scanner-controller';

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { createMemoryRouter, useLocation } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appLinksListenerProvider } from '../../model/authentication/app-links-listener';
 import {
@@ -16,6 +15,7 @@ import { MemoryAuthenticationService } from '../../platform/authentication/memor
 import { MemoryIncomingLinks } from '../../platform/links';
 import { createMemoryPlatformServices, type MemoryPlatformServices } from '../../platform/memory';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory';
+import { createMemoryRouter, useLocation } from '../../widgets/route/router';
 import { ScreenHost } from '../../widgets/screen-context';
 import { renderRouter } from '../../widgets/test-screen';
 import { AboutSettingsEntryWidget } from './entries/about-settings-entry-widget';

@@ -3,7 +3,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { type ReactNode, StrictMode } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { translationsEn } from '../../i18n';
 import { CryptoStore, Salt } from '../../model/crypto';
@@ -17,6 +16,7 @@ import { createMemoryPlatformServices, type MemoryPlatformServices } from '../..
 import { createVantrelTheme } from '../../theme';
 import { routeStateFor, type TotpRouteArguments } from '../../utils/routes';
 import { FakeLogoServices, logoCandidates } from '../../widgets/logo/fake-logo-services';
+import { createMemoryRouter, RouterProvider } from '../../widgets/route/router';
 import { type ScreenContext, ScreenHost, useScreenContext } from '../../widgets/screen-context';
 import { queried } from '../../widgets/test-screen';
 import { askTotpKeyDialog, type TotpKeyDialogResult } from './totp-key-dialog';

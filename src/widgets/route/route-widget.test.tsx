@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
-import { createMemoryRouter, MemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appLockCountAtom } from '../../model/app-unlock/auto-lock';
 import { appLinksListenerProvider } from '../../model/authentication/app-links-listener';
@@ -13,6 +12,7 @@ import { routeArgumentsOf, routeStateFor } from '../../utils/routes';
 import { type ScreenContext, ScreenHost, useScreenContext } from '../screen-context';
 import { queried } from '../test-screen';
 import { RouteWidget } from './route-widget';
+import { createMemoryRouter, MemoryRouter, RouterProvider } from './router';
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,5 @@
 import { useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { useLocation } from 'react-router';
 import { appUnlockStateProvider } from '../../model/app-unlock/app-unlock-state';
 import { appLockCountAtom } from '../../model/app-unlock/auto-lock';
 import { appLinksListenerProvider } from '../../model/authentication/app-links-listener';
@@ -11,7 +10,8 @@ import { projectPageUrl, signInLinkAddressHost } from '../../utils/configuration
 import { classifyIncomingLink, incomingLinkHandlers } from '../../utils/incoming-link';
 import { clearRouteArguments, routeNames } from '../../utils/routes';
 import { type ScreenContext, useScreenContext, useScreenHostStore } from '../screen-context';
-import { type RatePromptChoice, RatePromptDialog } from './rate-prompt-dialog';
+import type { RatePromptChoice } from './rate-prompt-dialog';
+import { useLocation } from './router';
 import { UnlockChallengeRouteWidget } from './unlock-challenge-route-widget';
 
 /** Resolves once the application is unlocked (at once when it already is). */
@@ -109,6 +109,8 @@ export function RouteWidget({
       if (!created.shouldOpenDialog) return;
       // Never over the locked screen and its challenge.
       await whenUnlocked(store);
+      // The dialog's code is only fetched for the few starts that show it.
+      const { RatePromptDialog } = await import('./rate-prompt-dialog');
       if (!context.mounted()) return;
       const choice = await context.showDialog<RatePromptChoice>((close) => (
         <RatePromptDialog close={close} />

@@ -1,0 +1,46 @@
+import { useTheme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import { addStaticStyles } from './static-styles';
+
+const css = `
+.vt-progress-bar {
+  position: relative; overflow: hidden; display: block; height: 2px; z-index: 0;
+  background-color: var(--vt-progress-track);
+}
+@media print { .vt-progress-bar { color-adjust: exact; } }
+.vt-progress-bar__bar {
+  position: absolute; left: 0; bottom: 0; top: 0; width: auto; transform-origin: left;
+  background-color: var(--vt-progress-bar);
+  transition: transform 0.2s linear;
+}
+.vt-progress-bar__bar--1 { animation: vt-progress-bar-1 2.1s cubic-bezier(0.65, 0.815, 0.735, 0.395) infinite; }
+.vt-progress-bar__bar--2 { animation: vt-progress-bar-2 2.1s cubic-bezier(0.165, 0.84, 0.44, 1) 1.15s infinite; }
+@keyframes vt-progress-bar-1 {
+  0% { left: -35%; right: 100%; }
+  60% { left: 100%; right: -90%; }
+  100% { left: 100%; right: -90%; }
+}
+@keyframes vt-progress-bar-2 {
+  0% { left: -200%; right: 100%; }
+  60% { left: 107%; right: -8%; }
+  100% { left: 107%; right: -8%; }
+}
+`;
+
+/**
+ * A thin bar of the primary colour that says work is under way without saying how far it is: the look of MUI's
+ * indeterminate linear progress, 2 px high, from static styles (it is on the first screen of a long list).
+ */
+export function ThinProgressBar({ label }: { label: string }) {
+  addStaticStyles('vt-progress-bar', css);
+  const theme = useTheme();
+  const main = theme.palette.primary.main;
+  const track = theme.palette.mode === 'light' ? theme.lighten(main, 0.62) : theme.darken(main, 0.5);
+  const style = { '--vt-progress-bar': main, '--vt-progress-track': track } as CSSProperties;
+  return (
+    <span role="progressbar" aria-label={label} className="vt-progress-bar" style={style}>
+      <span className="vt-progress-bar__bar vt-progress-bar__bar--1" />
+      <span className="vt-progress-bar__bar vt-progress-bar__bar--2" />
+    </span>
+  );
+}
