@@ -341,8 +341,12 @@ async function typeAndTime(page, keys, interval, selector = 'input[aria-label="S
       (event) => {
         const press = { at: event.timeStamp, listed: undefined };
         state.pressed.push(press);
+        // The field's text once this key has changed it; a later key that changes it again ends the wait (a
+        // query that matches nothing, or whose matches were never drawn, gives no figure).
+        let query;
         const check = () => {
-          const query = input.value.toLowerCase();
+          query ??= input.value.toLowerCase();
+          if (input.value.toLowerCase() !== query) return;
           const rows = document.querySelectorAll('[role="dialog"] li');
           const first = rows[0]?.textContent?.toLowerCase() ?? '';
           if (rows.length > 0 && first.includes(query)) {
@@ -580,14 +584,14 @@ async function measureCount(browser, url, count, { throttle, runs, idle, profile
       await page.getByRole('button', { name: 'Search' }).click();
       await page.getByRole('textbox', { name: 'Search' }).waitFor();
       await page.waitForTimeout(500);
-      // Forward, erased, another query, erased, a third: 40 keys, so that the p95 is not a single key.
+      // Forward, erased, another query, erased, a third in capitals, partly erased: 42 keys, so that the p95 is
+      // not a single key.
       const keys = [
         ...'user12',
         ...Array(6).fill('Backspace'),
         ...'issuer 5',
         ...Array(8).fill('Backspace'),
-        ...'User 00',
-        ...'5',
+        ...'ISSUER 007',
         ...Array(4).fill('Backspace'),
       ];
       if (profile) {
