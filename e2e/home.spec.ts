@@ -122,7 +122,8 @@ test('search finds a TOTP by part of its issuer and brings it into view', async 
   await expect(tile).not.toBeInViewport();
   // The list under the search keeps its place: Back shows it as it was.
   const filler = list.getByRole('listitem').filter({ hasText: 'Filler 20' });
-  await filler.scrollIntoViewIfNeeded();
+  await list.evaluate((element) => element.parentElement?.scrollBy({ top: 900, behavior: 'instant' }));
+  await expect(filler).toBeInViewport();
   const place = await filler.boundingBox();
   await app.getByRole('button', { name: 'Search' }).click();
   await app.getByRole('textbox', { name: 'Search' }).fill('filler');
