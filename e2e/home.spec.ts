@@ -117,8 +117,21 @@ test('search finds a TOTP by part of its issuer and brings it into view', async 
     for (let i = 10; i < 40; i++) await hooks?.addTotp({ secret: 'JBSWY3DPEHPK3PXP', issuer: `Filler ${i}` });
     await hooks?.addTotp(fields);
   }, google);
-  const tile = app.getByRole('list', { name: 'Vantrel' }).getByRole('listitem').filter({ hasText: 'Google' });
+  const list = app.getByRole('list', { name: 'Vantrel' });
+  const tile = list.getByRole('listitem').filter({ hasText: 'Google' });
   await expect(tile).not.toBeInViewport();
+  // The list under the search keeps its place: Back shows it as it was.
+  const filler = list.getByRole('listitem').filter({ hasText: 'Filler 20' });
+  await list.evaluate((element) => element.parentElement?.scrollBy({ top: 900, behavior: 'instant' }));
+  await expect(filler).toBeInViewport();
+  const place = await filler.boundingBox();
+  await app.getByRole('button', { name: 'Search' }).click();
+  await app.getByRole('textbox', { name: 'Search' }).fill('filler');
+  await expect(app.getByRole('dialog').getByRole('button', { name: /Filler 10/ })).toBeVisible();
+  await app.getByRole('button', { name: 'Back' }).click();
+  await expect(app.getByRole('dialog')).toHaveCount(0);
+  expect(await filler.boundingBox()).toEqual(place);
+
   await app.getByRole('button', { name: 'Search' }).click();
   await app.getByRole('textbox', { name: 'Search' }).fill('goo');
   const results = app.getByRole('dialog').getByRole('button', { name: /Google/ });

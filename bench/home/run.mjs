@@ -36,7 +36,9 @@
 // - Searching: the search screen is opened and a query typed one key every 250 ms (then erased and another typed).
 //   The Event Timing API gives, for each key, the time from the key press to the next paint after its handlers
 //   (the typed character on screen); keys that took under 16 ms are not reported and count as 16 ms. The time from
-//   the key press to the list of matches painted for it is recorded too.
+//   the key press to the list of matches painted for it is recorded too. The reference is a plain <input> (fixed
+//   styles, no framework) put over the page in the same run, the app's page taken off, typed the same way: the
+//   browser's own cost of a typed character at this throttling.
 // - Idle (after scrolling, before searching; the first size of list over 0 only, and only without throttling): the
 //   DevTools protocol's Performance metric TaskDuration (the main thread's busy time) is read before and after a
 //   few seconds without input; busy
@@ -302,12 +304,27 @@ function showPlainList(count) {
 }
 
 /**
- * Types `keys` (one string per key: a character, or a key name such as "Backspace") into the focused search field,
- * one every `interval` ms, and gives, for each, the Event Timing duration of its interaction and the time from the
- * key press to the list of matches painted.
+ * Puts a plain text field over the page, focused, for the typing's reference: no framework, fixed styles, the
+ * app's own page taken off meanwhile (as for the plain list), so that what is left is the browser's own work for a
+ * typed character at this throttling.
  */
-async function typeAndTime(page, keys, interval) {
-  await page.evaluate(() => {
+function showPlainField() {
+  document.getElementById('root')?.style.setProperty('display', 'none');
+  const input = document.createElement('input');
+  input.setAttribute('aria-label', 'Plain field');
+  input.style.cssText =
+    'position:fixed;top:0;left:0;width:100%;height:64px;z-index:100000;border:0;padding:0 16px;box-sizing:border-box;background:#fff;font:18px Roboto,sans-serif';
+  document.body.append(input);
+  input.focus();
+}
+
+/**
+ * Types `keys` (one string per key: a character, or a key name such as "Backspace") into the focused field
+ * `selector` (the search field by default), one every `interval` ms, and gives, for each, the Event Timing duration
+ * of its interaction and the time from the key press to the list of matches painted (when the field has one).
+ */
+async function typeAndTime(page, keys, interval, selector = 'input[aria-label="Search"]') {
+  await page.evaluate((selector) => {
     const state = { entries: [], pressed: [] };
     window.searchBench = state;
     new PerformanceObserver((list) => {
@@ -318,14 +335,18 @@ async function typeAndTime(page, keys, interval) {
       }
     }).observe({ type: 'event', durationThreshold: 16, buffered: false });
     // Each press: when it happened, then when the first row drawn answers the new query (painted a frame later).
-    const input = document.querySelector('input[aria-label="Search"]');
+    const input = document.querySelector(selector);
     input.addEventListener(
       'keydown',
       (event) => {
         const press = { at: event.timeStamp, listed: undefined };
         state.pressed.push(press);
+        // The field's text once this key has changed it; a later key that changes it again ends the wait (a
+        // query that matches nothing, or whose matches were never drawn, gives no figure).
+        let query;
         const check = () => {
-          const query = input.value.toLowerCase();
+          query ??= input.value.toLowerCase();
+          if (input.value.toLowerCase() !== query) return;
           const rows = document.querySelectorAll('[role="dialog"] li');
           const first = rows[0]?.textContent?.toLowerCase() ?? '';
           if (rows.length > 0 && first.includes(query)) {
@@ -340,7 +361,7 @@ async function typeAndTime(page, keys, interval) {
       },
       { capture: true },
     );
-  });
+  }, selector);
   for (const key of keys) {
     await page.keyboard.press(key);
     await page.waitForTimeout(interval);
@@ -563,7 +584,16 @@ async function measureCount(browser, url, count, { throttle, runs, idle, profile
       await page.getByRole('button', { name: 'Search' }).click();
       await page.getByRole('textbox', { name: 'Search' }).waitFor();
       await page.waitForTimeout(500);
-      const keys = [...'user12', ...Array(6).fill('Backspace'), ...'issuer 5'];
+      // Forward, erased, another query, erased, a third in capitals, partly erased: 42 keys, so that the p95 is
+      // not a single key.
+      const keys = [
+        ...'user12',
+        ...Array(6).fill('Backspace'),
+        ...'issuer 5',
+        ...Array(8).fill('Backspace'),
+        ...'ISSUER 007',
+        ...Array(4).fill('Backspace'),
+      ];
       if (profile) {
         const profiled = await profileMainThread(cdp, () => typeAndTime(page, keys, KEY_INTERVAL));
         figures.search = profiled.result;
@@ -572,6 +602,15 @@ async function measureCount(browser, url, count, { throttle, runs, idle, profile
         figures.search = await typeAndTime(page, keys, KEY_INTERVAL);
       }
       await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+      // The reference: the same keys typed the same way into a plain field, in the same page.
+      await page.evaluate(showPlainField);
+      await page.waitForTimeout(300);
+      figures.plainSearch = await typeAndTime(page, keys, KEY_INTERVAL, 'input[aria-label="Plain field"]');
+      await page.evaluate(() => {
+        document.querySelector('input[aria-label="Plain field"]')?.remove();
+        document.getElementById('root')?.style.removeProperty('display');
+      });
       await page.waitForTimeout(300);
 
       await page.evaluate(showPlainList, count);
@@ -733,6 +772,11 @@ function print(figures) {
       '  search: key press -> character painted',
       ms(percentile(list.search.durations, 0.95)),
       `p95 of ${list.search.durations.length} keys (Event Timing), p50 ${ms(percentile(list.search.durations, 0.5))}; target <= ${targets.keyPaintP95} ms at 4x`,
+    ]);
+    rows.push([
+      '  reference: plain field, same page',
+      ms(percentile(list.plainSearch.durations, 0.95)),
+      `p95, p50 ${ms(percentile(list.plainSearch.durations, 0.5))}; the same keys typed the same way into an <input> with fixed styles, the app's page taken off`,
     ]);
     rows.push([
       '  search: key press -> matches painted',

@@ -309,11 +309,18 @@ describe('the search', () => {
   it('lists what the query matches, in list order, with codes, and closes with Back', async () => {
     const { dialog } = await renderSearchable();
     const field = within(dialog).getByRole('textbox', { name: 'Search' });
+    // The screen opens ready to type.
+    await waitFor(() => expect(document.activeElement).toBe(field));
     fireEvent.change(field, { target: { value: 'GOO' } });
     // The field shows the text at once; the matches follow once it is painted.
     expect((field as HTMLInputElement).value).toBe('GOO');
     // Issuer Google, and Bank through its label.
     await waitFor(() => expect(results(dialog)).toEqual(['Bank', 'Google']));
+    // Submitting only puts the keyboard away: the text and the matches stay.
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(document.activeElement).not.toBe(field);
+    expect((field as HTMLInputElement).value).toBe('GOO');
+    expect(results(dialog)).toEqual(['Bank', 'Google']);
     // The current codes (in a period's last seconds the next ones show beside them).
     expect(
       within(dialog).getAllByText(/^[0-9]{3} [0-9]{3}$/, {
@@ -327,6 +334,7 @@ describe('the search', () => {
     await waitFor(() => expect(results(dialog)).toEqual([]));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Clear' }));
     expect((field as HTMLInputElement).value).toBe('');
+    expect(document.activeElement).toBe(field);
     await waitFor(() => expect(results(dialog).slice(0, 3)).toEqual(['Bank', 'Filler 10', 'Filler 11']));
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'Back' }));

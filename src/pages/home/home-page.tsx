@@ -343,9 +343,16 @@ async function searchAndShow(
   list: TotpList,
   itemScrollController: ItemScrollController,
   highlight: (totp: Totp) => void,
+  page: { current: HTMLElement | null },
 ): Promise<void> {
   const { TotpSearchDelegate } = await import('./totp-search-screen');
   if (!context.mounted()) return;
+  // While the search covers the page, the page is not drawn at all (it keeps its state and scroll position), so
+  // that a keystroke in the search repaints the search alone, not the list and turning rings under it.
+  const cover = (covered: boolean) => {
+    if (covered) page.current?.style.setProperty('content-visibility', 'hidden');
+    else page.current?.style.removeProperty('content-visibility');
+  };
   const chosen = await context.showDialog<Totp>(
     (close) => <TotpSearchDelegate totps={list.toArray()} close={close} />,
     // A screen of its own over the list rather than a floating dialog.
@@ -353,9 +360,13 @@ async function searchAndShow(
       fullScreen: true,
       slotProps: {
         paper: { sx: { borderRadius: 0, bgcolor: 'background.default', backgroundImage: 'none' } },
+        // Once it has faded in, until it starts fading out.
+        transition: { onEntered: () => cover(true), onExit: () => cover(false) },
       },
     },
   );
+  // The page is drawn again before it is scrolled (its fade-out may not have begun yet).
+  cover(false);
   if (chosen === undefined || !context.mounted()) return;
   const current = totpRepositoryProvider.current(store);
   const index = current.state === 'data' ? current.value.indexOf(chosen) : -1;
@@ -411,6 +422,7 @@ export function HomePage() {
   const context = useScreenContext();
   const [itemScrollController] = useState(() => new ItemScrollController());
   const [totpToHighlight, setTotpToHighlight] = useState<Totp | undefined>(undefined);
+  const pageElement = useRef<HTMLDivElement>(null);
   const { state, complete, reloadList } = useShownTotpList();
   // This page watches the list from now on (the hook above subscribed first).
   useEffect(() => totpRepositoryProvider.endPreload(store), [store]);
@@ -472,7 +484,10 @@ export function HomePage() {
       ? state.value
       : undefined;
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <Box
+      ref={pageElement}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
       <AppBar position="static" elevation={0} sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
         <Toolbar sx={{ width: '100%', maxWidth: totpListMaxWidth, mx: 'auto' }}>
           <TitleWidget
@@ -488,7 +503,14 @@ export function HomePage() {
               disabled={searchable === undefined}
               onClick={() => {
                 if (searchable === undefined) return;
-                void searchAndShow(context, store, searchable, itemScrollController, setTotpToHighlight);
+                void searchAndShow(
+                  context,
+                  store,
+                  searchable,
+                  itemScrollController,
+                  setTotpToHighlight,
+                  pageElement,
+                );
               }}
             >
               <SearchIcon />

@@ -3,7 +3,6 @@ import ClearIcon from '@mui/icons-material/Clear';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import {
   type ChangeEvent,
@@ -19,6 +18,7 @@ import {
 } from 'react';
 import { useTranslations } from '../../i18n';
 import type { Totp } from '../../model/totp/totp';
+import { addStaticStyles } from '../../widgets/static-styles';
 import { TotpWidget, totpWidgetHeight } from '../../widgets/totp/totp-widget';
 import { type CodeDisplay, useCodeDisplay } from './code-display';
 import { TotpSearchIndex } from './totp-search';
@@ -82,9 +82,20 @@ interface SearchFieldHandle {
   clear(): void;
 }
 
+// The query field is a plain input with static styles: typing in it runs no render at all (the element keeps its
+// own text), so that the typed character costs the browser's own work on one element and nothing more.
+addStaticStyles(
+  'totp-search-field',
+  `.vt-search-field { flex: 1; min-width: 0; margin: 0; padding: 4px 0 5px; border: 0; border-radius: 0;
+  background: none; color: inherit; font: inherit; font-size: 1.125rem; line-height: 1.4375em; outline: 0;
+  -webkit-tap-highlight-color: transparent; }
+.vt-search-field::placeholder { color: currentColor; opacity: 0.5; }
+.vt-search-field::-webkit-search-cancel-button { display: none; }`,
+);
+
 /**
- * The query field: it keeps the text typed, so that a keystroke draws the field alone, and tells every change.
- * Submitting shows the same list: it only puts the keyboard away.
+ * The query field: it keeps the text typed itself, so that a keystroke draws nothing through React, and tells every
+ * change. Submitting shows the same list: it only puts the keyboard away.
  */
 const SearchField = memo(function SearchField({
   handle,
@@ -94,58 +105,51 @@ const SearchField = memo(function SearchField({
   onQueryChange: (query: string) => void;
 }) {
   const t = useTranslations();
-  const [value, setValue] = useState('');
   const input = useRef<HTMLInputElement>(null);
   useLayoutEffect(() => {
     handle.current = {
       clear() {
-        setValue('');
+        const field = input.current;
+        if (field !== null) {
+          field.value = '';
+          field.focus();
+        }
         onQueryChange('');
-        input.current?.focus();
       },
     };
     return () => {
       handle.current = null;
     };
   }, [handle, onQueryChange]);
-  const hint = t.app.search.hint;
-  const slotProps = useMemo(
-    () => ({
-      input: {
-        'aria-label': hint,
-        enterKeyHint: 'search' as const,
-        autoCapitalize: 'none',
-        autoCorrect: 'off',
-        spellCheck: false,
-        onKeyDown: (event: ReactKeyboardEvent<HTMLInputElement>) => {
-          if (event.key === 'Enter') event.currentTarget.blur();
-        },
-      },
-    }),
-    [hint],
-  );
   const onChange = useCallback(
-    (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-      setValue(event.target.value);
-      onQueryChange(event.target.value);
-    },
+    (event: ChangeEvent<HTMLInputElement>) => onQueryChange(event.target.value),
     [onQueryChange],
   );
+  const hint = t.app.search.hint;
   return (
-    <InputBase
-      inputRef={input}
+    <input
+      ref={input}
+      className="vt-search-field"
+      type="text"
+      // biome-ignore lint/a11y/noAutofocus: the search screen opens to be typed in
       autoFocus
-      fullWidth
       placeholder={hint}
-      value={value}
+      aria-label={hint}
+      enterKeyHint="search"
+      autoCapitalize="none"
+      autoCorrect="off"
+      autoComplete="off"
+      spellCheck={false}
       onChange={onChange}
-      slotProps={slotProps}
-      sx={searchFieldSx}
+      onKeyDown={blurOnEnter}
     />
   );
 });
 
-const searchFieldSx = { flex: 1, fontSize: '1.125rem' } as const;
+function blurOnEnter(event: ReactKeyboardEvent<HTMLInputElement>): void {
+  if (event.key === 'Enter') event.currentTarget.blur();
+}
+
 const searchToolbarSx = { gap: 1, width: '100%', maxWidth: totpListMaxWidth, mx: 'auto' } as const;
 
 /** The search screen's bar: back, the query field, clear. Drawn once; a keystroke draws the field only. */
