@@ -3,7 +3,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import type { Totp } from '../../model/totp/totp';
 import { addStaticStyles, themeVariablesClass } from '../../widgets/static-styles';
-import { holdRings, releaseRings } from '../../widgets/totp/totp-countdown-image-widget';
+import { holdRings, releaseRings } from '../../widgets/totp/ring-hold';
 
 /** The widest the list grows; on wider screens it stays centred. */
 export const totpListMaxWidth = 760;

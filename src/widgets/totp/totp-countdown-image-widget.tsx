@@ -12,6 +12,7 @@ import {
 import type { DecryptedTotp } from '../../model/totp/totp';
 import { addStaticStyles } from '../static-styles';
 import { ringState, totpValidity, usePeriodTick } from './period-timing';
+import { ringsHeldClass } from './ring-hold';
 import { TotpImageWidget } from './totp-image-widget';
 
 /** The ring's filling colour (green 700) and its track (green 100); they swap from one period to the next. */
@@ -125,35 +126,10 @@ addStaticStyles(
 .vt-ring[data-ring-half="first"] .vt-ring__turn { translate: -50% 0; }
 .vt-ring[data-ring-half="first"] .vt-ring__half { display: none; }
 @keyframes vt-ring-turn { from { rotate: -135deg; } to { rotate: 225deg; } }
-.vt-rings-held .vt-ring__turn { animation-play-state: paused; }
+.${ringsHeldClass} .vt-ring__turn { animation-play-state: paused; }
 `,
 );
 
-/**
- * Holds every ring under `root` still, until `releaseRings`. A running animation costs the page some style work
- * at every frame it draws, even when the compositor runs it: a list holds its rings while it scrolls, so that
- * its frames cost no more than its static content. A ring that appears meanwhile stands at its time.
- */
-export function holdRings(root: Element): void {
-  root.classList.add('vt-rings-held');
-}
-
-/** Lets the rings under `root` turn again, each put back first at the time of its period the clock gives. */
-export function releaseRings(root: Element): void {
-  if (!root.classList.contains('vt-rings-held')) return;
-  if (typeof root.getAnimations === 'function') {
-    const now = Date.now();
-    for (const animation of root.getAnimations({ subtree: true })) {
-      const effect = animation.effect;
-      const target = effect instanceof KeyframeEffect ? effect.target : null;
-      const start = Number((target?.parentElement as HTMLElement | null | undefined)?.dataset.ringStart);
-      if (effect === null || !Number.isFinite(start)) continue;
-      // The turn's active time is its current time less its (negative) delay.
-      animation.currentTime = now - start + Number(effect.getTiming().delay ?? 0);
-    }
-  }
-  root.classList.remove('vt-rings-held');
-}
 
 /** When the ring's filling switches from its first half to its second, in milliseconds into the period. */
 export function ringSwitchMs(durationMs: number, reduced: boolean): number {

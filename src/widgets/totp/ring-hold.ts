@@ -1,0 +1,28 @@
+/** The class that holds still the rings of the elements under the element that has it. */
+export const ringsHeldClass = 'vt-rings-held';
+
+/**
+ * Holds every ring under `root` still, until `releaseRings`. A running animation costs the page some style work
+ * at every frame it draws, even when the compositor runs it: a list holds its rings while it scrolls, so that
+ * its frames cost no more than its static content. A ring that appears meanwhile stands at its time.
+ */
+export function holdRings(root: Element): void {
+  root.classList.add(ringsHeldClass);
+}
+
+/** Lets the rings under `root` turn again, each put back first at the time of its period the clock gives. */
+export function releaseRings(root: Element): void {
+  if (!root.classList.contains(ringsHeldClass)) return;
+  if (typeof root.getAnimations === 'function') {
+    const now = Date.now();
+    for (const animation of root.getAnimations({ subtree: true })) {
+      const effect = animation.effect;
+      const target = effect instanceof KeyframeEffect ? effect.target : null;
+      const start = Number((target?.parentElement as HTMLElement | null | undefined)?.dataset.ringStart);
+      if (effect === null || !Number.isFinite(start)) continue;
+      // The turn's active time is its current time less its (negative) delay.
+      animation.currentTime = now - start + Number(effect.getTiming().delay ?? 0);
+    }
+  }
+  root.classList.remove(ringsHeldClass);
+}
