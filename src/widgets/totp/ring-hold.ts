@@ -1,10 +1,11 @@
-/** The class that holds still the rings of the elements under the element that has it. */
+/** The class that holds still the rings under the element that has it (its rule is the ring's). */
 export const ringsHeldClass = 'vt-rings-held';
 
 /**
- * Holds every ring under `root` still, until `releaseRings`. A running animation costs the page some style work
- * at every frame it draws, even when the compositor runs it: a list holds its rings while it scrolls, so that
- * its frames cost no more than its static content. A ring that appears meanwhile stands at its time.
+ * Holds every ring under `root` still, until `releaseRings`. A running animation costs the page style and
+ * pre-paint work at every frame it draws, even when the compositor runs it: a list holds its rings while it
+ * scrolls, so that the frames of a moving list cost what its content does. A ring that appears meanwhile stands
+ * at its time (a paused animation shows its start, which its negative delay puts at the clock's time).
  */
 export function holdRings(root: Element): void {
   root.classList.add(ringsHeldClass);
@@ -13,7 +14,7 @@ export function holdRings(root: Element): void {
 /** Lets the rings under `root` turn again, each put back first at the time of its period the clock gives. */
 export function releaseRings(root: Element): void {
   if (!root.classList.contains(ringsHeldClass)) return;
-  if (typeof root.getAnimations === 'function') {
+  if (typeof root.getAnimations === 'function' && typeof KeyframeEffect === 'function') {
     const now = Date.now();
     for (const animation of root.getAnimations({ subtree: true })) {
       const effect = animation.effect;

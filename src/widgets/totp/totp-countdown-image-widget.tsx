@@ -130,7 +130,6 @@ addStaticStyles(
 `,
 );
 
-
 /** When the ring's filling switches from its first half to its second, in milliseconds into the period. */
 export function ringSwitchMs(durationMs: number, reduced: boolean): number {
   // Stepping by whole seconds, the switch comes with the step that crosses the middle.
