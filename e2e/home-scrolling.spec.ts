@@ -63,3 +63,49 @@ test('the rings stand still while the list scrolls, and show the time of their p
     expect(Math.abs(ring.shown - ring.expected)).toBeLessThan(0.01);
   }
 });
+
+test('a ring held across the middle of its period goes on drawing the half its turning part stands in', async ({
+  app,
+}) => {
+  test.slow();
+  await finishIntro(app);
+  await hooksReady(app);
+  await app.evaluate(() => window.vantrelTestHooks?.seedTotps(80));
+  await app.reload();
+  const list = app.getByRole('list', { name: 'Vantrel' });
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+
+  const { mismatches, checked, crossed } = await list.evaluate(async (element) => {
+    const scroller = element.parentElement as HTMLElement;
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // Scrolling starts 1.5 s before the middle of a 30 s period and goes on for 3 s.
+    const intoPeriod = () => Date.now() % 30_000;
+    while (Math.abs(intoPeriod() - 13_500) > 100) await nextFrame();
+    let moved = false;
+    scroller.addEventListener('scroll', () => (moved = true), { once: true });
+    let mismatches = 0;
+    let checked = 0;
+    let crossed = false;
+    const end = performance.now() + 3000;
+    while (performance.now() < end) {
+      await nextFrame();
+      scroller.scrollTop += 3;
+      if (!moved) continue;
+      crossed ||= intoPeriod() > 15_000;
+      for (const ring of element.querySelectorAll<HTMLElement>('[data-ring]')) {
+        const progress = Number(
+          ring.querySelector('.vt-ring__turn')?.getAnimations()[0]?.effect?.getComputedTiming().progress,
+        );
+        const half = ring.querySelector('.vt-ring__half');
+        if (!Number.isFinite(progress) || half === null) continue;
+        checked++;
+        // The fixed half ring shows once the turning one has passed the middle, and only then.
+        if ((getComputedStyle(half).display !== 'none') !== progress >= 0.5) mismatches++;
+      }
+    }
+    return { mismatches, checked, crossed };
+  });
+  expect(crossed).toBe(true);
+  expect(checked).toBeGreaterThan(100);
+  expect(mismatches).toBe(0);
+});

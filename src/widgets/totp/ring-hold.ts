@@ -8,7 +8,17 @@ export const ringsHeldClass = 'vt-rings-held';
  * at its time (a paused animation shows its start, which its negative delay puts at the clock's time).
  */
 export function holdRings(root: Element): void {
+  if (root.classList.contains(ringsHeldClass)) return;
+  for (const ring of root.querySelectorAll<HTMLElement>('[data-ring]')) keepRingHalf(ring);
   root.classList.add(ringsHeldClass);
+}
+
+/**
+ * Keeps the half of its period that `ring` shows while it is held: a held ring that passes the middle of its
+ * period goes on drawing the half it stands in, as its turning half does not move.
+ */
+export function keepRingHalf(ring: HTMLElement): void {
+  ring.dataset.ringHeldHalf = ring.dataset.ringHalf;
 }
 
 /** Lets the rings under `root` turn again, each put back first at the time of its period the clock gives. */
@@ -25,5 +35,7 @@ export function releaseRings(root: Element): void {
       animation.currentTime = now - start + Number(effect.getTiming().delay ?? 0);
     }
   }
+  for (const ring of root.querySelectorAll<HTMLElement>('[data-ring-held-half]'))
+    delete ring.dataset.ringHeldHalf;
   root.classList.remove(ringsHeldClass);
 }
