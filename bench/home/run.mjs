@@ -32,7 +32,9 @@
 // - Scrolling: the list is scrolled by 40 px every animation frame for 300 frames; the frame times are recorded,
 //   and each frame checks whether the rows drawn cover the visible part of the list (a blank strip otherwise). The
 //   reference is a plain list in the same page and run: rows of 96 px (a circle and three lines of text, fixed
-//   styles, no framework) drawn near the screen only, as the app's are, scrolled the same way.
+//   styles, no framework) drawn near the screen only, as the app's are, scrolled the same way. Then the app's list
+//   is moved 40 px down and back up in turn for 300 frames, so that no row comes into view: what a moving frame
+//   costs without new tiles to draw.
 // - Searching: the search screen is opened and a query typed one key every 250 ms (then erased and another typed).
 //   The Event Timing API gives, for each key, the time from the key press to the next paint after its handlers
 //   (the typed character on screen); keys that took under 16 ms are not reported and count as 16 ms. The time from
@@ -222,14 +224,19 @@ async function openOnce(page, { timed = true } = {}) {
 }
 
 /**
- * Scrolls the list labelled `label` (the home list by default) by `step` pixels per animation frame for `frames`
- * frames and gives the frame times and the number of frames in which the drawn rows left part of the visible area
- * empty.
+ * Scrolls the list that `selector` finds (the home list by default) by `step` pixels per animation frame for
+ * `frames` frames and gives the frame times and the number of frames in which the drawn rows left part of the
+ * visible area empty. With `sway`, the list moves by `step` down and back up in turn, from a place further down,
+ * so that no row comes into view: the cost of a moving frame alone, without drawing new rows.
  */
-async function scrollThrough({ step, frames, selector }) {
+async function scrollThrough({ step, frames, selector, sway = false }) {
   const list = document.querySelector(selector);
   const scroller = list.parentElement;
   const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  if (sway) {
+    scroller.scrollTop = 3000;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
   // A row's place: its \`top\`, or its vertical translation.
   const rowTop = (row) =>
     Number(
@@ -255,7 +262,7 @@ async function scrollThrough({ step, frames, selector }) {
     let reached = Math.max(0, top);
     for (const [start, end] of spans) if (start <= reached + 1 && end > reached) reached = end;
     if (reached < bottom - 1) blankFrames++;
-    scroller.scrollTop += step;
+    scroller.scrollTop += sway && i % 2 === 1 ? -step : step;
   }
   scroller.scrollTop = 0;
   return { intervals, blankFrames };
@@ -568,6 +575,16 @@ async function measureCount(browser, url, count, { throttle, runs, idle, profile
         figures.scrolling = frameFigures(await scrollApp());
       }
 
+      await page.waitForTimeout(300);
+      figures.swaying = frameFigures(
+        await page.evaluate(scrollThrough, {
+          step: 40,
+          frames: SCROLL_FRAMES,
+          selector: 'ul[aria-label="Vantrel"]',
+          sway: true,
+        }),
+      );
+
       if (idle) {
         await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
         await page.waitForTimeout(1000);
@@ -752,6 +769,11 @@ function print(figures) {
       '  scrolling 40 px a frame',
       list.scrolling,
       `; ${list.scrolling.blankFrames} blank; target p50 <= ${targets.frameP50} ms, <= ${targets.slowFrameShare * 100} % over 20 ms`,
+    );
+    scroll(
+      '  moving 40 px down and up in turn',
+      list.swaying,
+      '; no row comes into view: a moving frame without new tiles',
     );
     scroll('  reference: plain 96 px rows, same page', list.plainScrolling, '');
     if (list.scrollProfile) {

@@ -1,8 +1,9 @@
 import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useEffect } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import type { Totp } from '../../model/totp/totp';
 import { addStaticStyles, themeVariablesClass } from '../../widgets/static-styles';
+import { holdRings, releaseRings } from '../../widgets/totp/ring-hold';
 
 /** The widest the list grows; on wider screens it stays centred. */
 export const totpListMaxWidth = 760;
@@ -112,6 +113,7 @@ export function VirtualTotpList({
     },
     [totps, estimateTileHeight],
   );
+  const list = useRef<HTMLUListElement | null>(null);
   const virtualizer = useVirtualizer<HTMLElement, HTMLElement>({
     count: totps.length,
     getScrollElement: () => scrollElement,
@@ -126,7 +128,21 @@ export function VirtualTotpList({
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
     paddingEnd,
+    // The rings stand still while the list scrolls: the frames of a moving list then cost what its content does.
+    onChange: (instance) => {
+      if (list.current === null) return;
+      if (instance.isScrolling) holdRings(list.current);
+      else releaseRings(list.current);
+    },
   });
+  const containerRef = virtualizer.containerRef;
+  const listRef = useCallback(
+    (element: HTMLUListElement | null) => {
+      list.current = element;
+      containerRef(element);
+    },
+    [containerRef],
+  );
 
   useEffect(
     () =>
@@ -137,7 +153,7 @@ export function VirtualTotpList({
   );
 
   return (
-    <ul aria-label={label} className={`vt-totp-list ${themeClass}`} ref={virtualizer.containerRef}>
+    <ul aria-label={label} className={`vt-totp-list ${themeClass}`} ref={listRef}>
       {virtualizer.getVirtualItems().map((item) => {
         const totp = totps[item.index];
         if (totp === undefined) return null;

@@ -12,6 +12,7 @@ import {
 import type { DecryptedTotp } from '../../model/totp/totp';
 import { addStaticStyles } from '../static-styles';
 import { ringState, totpValidity, usePeriodTick } from './period-timing';
+import { keepRingHalf, ringsHeldClass } from './ring-hold';
 import { TotpImageWidget } from './totp-image-widget';
 
 /** The ring's filling colour (green 700) and its track (green 100); they swap from one period to the next. */
@@ -125,6 +126,13 @@ addStaticStyles(
 .vt-ring[data-ring-half="first"] .vt-ring__turn { translate: -50% 0; }
 .vt-ring[data-ring-half="first"] .vt-ring__half { display: none; }
 @keyframes vt-ring-turn { from { rotate: -135deg; } to { rotate: 225deg; } }
+.${ringsHeldClass} .vt-ring__turn { animation-play-state: paused; }
+.${ringsHeldClass} .vt-ring[data-ring-held-half="first"] { translate: 50% 0; }
+.${ringsHeldClass} .vt-ring[data-ring-held-half="first"] .vt-ring__turn { translate: -50% 0; }
+.${ringsHeldClass} .vt-ring[data-ring-held-half="first"] .vt-ring__half { display: none; }
+.${ringsHeldClass} .vt-ring[data-ring-held-half="second"] { translate: none; }
+.${ringsHeldClass} .vt-ring[data-ring-held-half="second"] .vt-ring__turn { translate: none; }
+.${ringsHeldClass} .vt-ring[data-ring-held-half="second"] .vt-ring__half { display: block; }
 `,
 );
 
@@ -191,6 +199,8 @@ const TotpCountdownRing = memo(function TotpCountdownRing({
   useLayoutEffect(() => {
     if (filling.current === null || periodStart === undefined || fillingKey === undefined) return;
     filling.current.style.setProperty('--vt-ring-delay', `${periodStart - Date.now()}ms`);
+    // A ring that appears in a held list stands still from the start, in the half it starts in.
+    if (filling.current.closest(`.${ringsHeldClass}`) !== null) keepRingHalf(filling.current);
   }, [periodStart, fillingKey]);
   const secondHalf = useTimeReached(
     periodStart === undefined || durationMs === undefined
@@ -222,6 +232,7 @@ const TotpCountdownRing = memo(function TotpCountdownRing({
           aria-hidden
           className="vt-ring"
           data-ring
+          data-ring-start={periodStart}
           data-ring-half={secondHalf ? 'second' : 'first'}
           style={fillingStyle}
         >

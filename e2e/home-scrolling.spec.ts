@@ -1,0 +1,111 @@
+import type { Page } from '@playwright/test';
+import { expect, finishIntro, hooksReady, test } from './fixtures';
+
+/**
+ * Each ring's turn: its play state, and how far through its period it stands against how far the clock says it
+ * should (both from 0 to 1).
+ */
+function rings(page: Page) {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-ring]')).map((ring) => {
+      const turn = ring.querySelector('.vt-ring__turn');
+      const animation = turn?.getAnimations()[0];
+      const timing = animation?.effect?.getComputedTiming();
+      const duration = Number(timing?.duration);
+      return {
+        state: animation?.playState,
+        shown: Number(timing?.progress),
+        expected: (Date.now() - Number(ring.dataset.ringStart)) / duration,
+      };
+    }),
+  );
+}
+
+test('the rings stand still while the list scrolls, and show the time of their period again once it stops', async ({
+  app,
+}) => {
+  await finishIntro(app);
+  await hooksReady(app);
+  await app.evaluate(() => window.vantrelTestHooks?.seedTotps(80));
+  await app.reload();
+  const list = app.getByRole('list', { name: 'Vantrel' });
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+
+  // Two seconds of scrolling, a little every frame: every ring drawn meanwhile stands still (from the first
+  // scroll event on, a frame after the first move).
+  const during = await list.evaluate(async (element) => {
+    const scroller = element.parentElement as HTMLElement;
+    const states = new Set<string>();
+    let moved = false;
+    scroller.addEventListener('scroll', () => (moved = true), { once: true });
+    const end = performance.now() + 2000;
+    while (performance.now() < end) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      scroller.scrollTop += 4;
+      if (!moved) continue;
+      for (const turn of element.querySelectorAll('.vt-ring__turn')) {
+        for (const animation of turn.getAnimations()) states.add(animation.playState);
+      }
+    }
+    return [...states];
+  });
+  expect(during).toEqual(['paused']);
+
+  // Once it stops, they turn again from where the clock stands, not two seconds behind.
+  await expect
+    .poll(async () => (await rings(app)).map((ring) => ring.state))
+    .toEqual(expect.arrayContaining(['running']));
+  const after = await rings(app);
+  expect(after.length).toBeGreaterThan(3);
+  for (const ring of after) {
+    expect(ring.state).toBe('running');
+    // A 30 s period: 1 % is 300 ms.
+    expect(Math.abs(ring.shown - ring.expected)).toBeLessThan(0.01);
+  }
+});
+
+test('a ring held across the middle of its period goes on drawing the half its turning part stands in', async ({
+  app,
+}) => {
+  test.slow();
+  await finishIntro(app);
+  await hooksReady(app);
+  await app.evaluate(() => window.vantrelTestHooks?.seedTotps(80));
+  await app.reload();
+  const list = app.getByRole('list', { name: 'Vantrel' });
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+
+  const { mismatches, checked, crossed } = await list.evaluate(async (element) => {
+    const scroller = element.parentElement as HTMLElement;
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // Scrolling starts 1.5 s before the middle of a 30 s period and goes on for 3 s.
+    const intoPeriod = () => Date.now() % 30_000;
+    while (Math.abs(intoPeriod() - 13_500) > 100) await nextFrame();
+    let moved = false;
+    scroller.addEventListener('scroll', () => (moved = true), { once: true });
+    let mismatches = 0;
+    let checked = 0;
+    let crossed = false;
+    const end = performance.now() + 3000;
+    while (performance.now() < end) {
+      await nextFrame();
+      scroller.scrollTop += 3;
+      if (!moved) continue;
+      crossed ||= intoPeriod() > 15_000;
+      for (const ring of element.querySelectorAll<HTMLElement>('[data-ring]')) {
+        const progress = Number(
+          ring.querySelector('.vt-ring__turn')?.getAnimations()[0]?.effect?.getComputedTiming().progress,
+        );
+        const half = ring.querySelector('.vt-ring__half');
+        if (!Number.isFinite(progress) || half === null) continue;
+        checked++;
+        // The fixed half ring shows once the turning one has passed the middle, and only then.
+        if ((getComputedStyle(half).display !== 'none') !== progress >= 0.5) mismatches++;
+      }
+    }
+    return { mismatches, checked, crossed };
+  });
+  expect(crossed).toBe(true);
+  expect(checked).toBeGreaterThan(100);
+  expect(mismatches).toBe(0);
+});
