@@ -5,19 +5,21 @@ import { expect, finishIntro, hooksReady, test } from './fixtures';
  * Each ring's turn: its play state, and how far through its period it stands against how far the clock says it
  * should (both from 0 to 1).
  */
-function rings(page: Page) {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('[data-ring]')).map((ring) => {
-      const turn = ring.querySelector('.vt-ring__turn');
-      const animation = turn?.getAnimations()[0];
-      const timing = animation?.effect?.getComputedTiming();
-      const duration = Number(timing?.duration);
-      return {
-        state: animation?.playState,
-        shown: Number(timing?.progress),
-        expected: (Date.now() - Number(ring.dataset.ringStart)) / duration,
-      };
-    }),
+function rings(page: Page, within = 'body') {
+  return page.evaluate(
+    (scope) =>
+      Array.from(document.querySelectorAll<HTMLElement>(`${scope} [data-ring]`)).map((ring) => {
+        const turn = ring.querySelector('.vt-ring__turn');
+        const animation = turn?.getAnimations()[0];
+        const timing = animation?.effect?.getComputedTiming();
+        const duration = Number(timing?.duration);
+        return {
+          state: animation?.playState,
+          shown: Number(timing?.progress),
+          expected: (Date.now() - Number(ring.dataset.ringStart)) / duration,
+        };
+      }),
+    within,
   );
 }
 
@@ -108,4 +110,36 @@ test('a ring held across the middle of its period goes on drawing the half its t
   expect(crossed).toBe(true);
   expect(checked).toBeGreaterThan(100);
   expect(mismatches).toBe(0);
+});
+
+test('the rings of the matches of the search stand still while the query is typed, and catch up once typing pauses', async ({
+  app,
+}) => {
+  await finishIntro(app);
+  await hooksReady(app);
+  await app.evaluate(() => window.vantrelTestHooks?.seedTotps(40));
+  await app.reload();
+  await expect(app.getByRole('list', { name: 'Vantrel' }).getByRole('listitem').first()).toBeVisible();
+  await app.getByRole('button', { name: 'Search' }).click();
+  const field = app.getByRole('textbox', { name: 'Search' });
+  await expect(field).toBeFocused();
+  const dialog = '[role="dialog"]';
+  await expect.poll(async () => (await rings(app, dialog)).length).toBeGreaterThan(3);
+
+  // Keys a fifth of a second apart: the matches' rings are paused after every one of them.
+  for (const key of ['e', 'Backspace', 'a', 'Backspace', 'o', 'Backspace']) {
+    await field.press(key);
+    await app.waitForTimeout(200);
+    const states = (await rings(app, dialog)).map((ring) => ring.state);
+    expect(states.length).toBeGreaterThan(0);
+    expect(new Set(states)).toEqual(new Set(['paused']));
+  }
+
+  // Typing paused: they turn again, at the clock's time.
+  await expect
+    .poll(async () => new Set((await rings(app, dialog)).map((ring) => ring.state)))
+    .toEqual(new Set(['running']));
+  for (const ring of await rings(app, dialog)) {
+    expect(Math.abs(ring.shown - ring.expected)).toBeLessThan(0.01);
+  }
 });

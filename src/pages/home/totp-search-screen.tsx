@@ -19,6 +19,7 @@ import {
 import { useTranslations } from '../../i18n';
 import type { Totp } from '../../model/totp/totp';
 import { addStaticStyles } from '../../widgets/static-styles';
+import { holdRings, releaseRings } from '../../widgets/totp/ring-hold';
 import { TotpWidget, totpWidgetHeight } from '../../widgets/totp/totp-widget';
 import { type CodeDisplay, useCodeDisplay } from './code-display';
 import { TotpSearchIndex } from './totp-search';
@@ -55,11 +56,21 @@ const SearchTile = memo(function SearchTile({
 const SearchResults = memo(function SearchResults({
   matches,
   onChoose,
+  container,
 }: {
   matches: readonly Totp[];
   onChoose: (totp: Totp) => void;
+  /** Given the element that holds the matches while it is shown. */
+  container: { current: HTMLElement | null };
 }) {
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const [scrollElement, setScrollElementState] = useState<HTMLElement | null>(null);
+  const setScrollElement = useCallback(
+    (element: HTMLElement | null) => {
+      container.current = element;
+      setScrollElementState(element);
+    },
+    [container],
+  );
   const codeDisplay = useCodeDisplay();
   const renderTile = useCallback(
     (totp: Totp) => <SearchTile totp={totp} codeDisplay={codeDisplay} onChoose={onChoose} />,
@@ -76,6 +87,9 @@ const SearchResults = memo(function SearchResults({
     </Box>
   );
 });
+
+/** How long after the last keystroke the matches' rings turn again, in milliseconds. */
+const typingPause = 700;
 
 /** What the search field does for the bar's clear button. */
 interface SearchFieldHandle {
@@ -201,14 +215,32 @@ export function TotpSearchDelegate({
     frame: 0,
     timer: undefined,
   });
-  const followQuery = useCallback((text: string) => {
-    const state = pending.current;
-    cancelAnimationFrame(state.frame);
-    clearTimeout(state.timer);
-    state.frame = requestAnimationFrame(() => {
-      state.timer = setTimeout(() => startTransition(() => setQuery(text)), 0);
-    });
+  // The rings of the matches stand still while the query is typed (a running animation costs every frame the
+  // page draws, and each keystroke draws one), and are put back at the clock's time once typing pauses.
+  const results = useRef<HTMLElement | null>(null);
+  const ringRelease = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const holdRingsWhileTyping = useCallback(() => {
+    const element = results.current;
+    if (element === null) return;
+    holdRings(element);
+    clearTimeout(ringRelease.current);
+    ringRelease.current = setTimeout(() => {
+      if (results.current !== null) releaseRings(results.current);
+    }, typingPause);
   }, []);
+  useEffect(() => () => clearTimeout(ringRelease.current), []);
+  const followQuery = useCallback(
+    (text: string) => {
+      holdRingsWhileTyping();
+      const state = pending.current;
+      cancelAnimationFrame(state.frame);
+      clearTimeout(state.timer);
+      state.frame = requestAnimationFrame(() => {
+        state.timer = setTimeout(() => startTransition(() => setQuery(text)), 0);
+      });
+    },
+    [holdRingsWhileTyping],
+  );
   useEffect(() => {
     const state = pending.current;
     return () => {
@@ -225,7 +257,7 @@ export function TotpSearchDelegate({
   return (
     <>
       <SearchBar onBack={back} onQueryChange={followQuery} />
-      <SearchResults matches={matches} onChoose={choose} />
+      <SearchResults matches={matches} onChoose={choose} container={results} />
     </>
   );
 }
