@@ -23,15 +23,21 @@ function rings(page: Page, within = 'body') {
   );
 }
 
-test('the rings stand still while the list scrolls, and show the time of their period again once it stops', async ({
-  app,
-}) => {
+/** Goes through the intro, stores `count` TOTPs and opens the home page again; gives its list once it shows. */
+async function homeWithTotps(app: Page, count: number) {
   await finishIntro(app);
   await hooksReady(app);
-  await app.evaluate(() => window.vantrelTestHooks?.seedTotps(80));
+  await app.evaluate((total) => window.vantrelTestHooks?.seedTotps(total), count);
   await app.reload();
   const list = app.getByRole('list', { name: 'Vantrel' });
   await expect(list.getByRole('listitem').first()).toBeVisible();
+  return list;
+}
+
+test('the rings stand still while the list scrolls, and show the time of their period again once it stops', async ({
+  app,
+}) => {
+  const list = await homeWithTotps(app, 80);
 
   // Two seconds of scrolling, a little every frame: every ring drawn meanwhile stands still (from the first
   // scroll event on, a frame after the first move).
@@ -70,12 +76,7 @@ test('a ring held across the middle of its period goes on drawing the half its t
   app,
 }) => {
   test.slow();
-  await finishIntro(app);
-  await hooksReady(app);
-  await app.evaluate(() => window.vantrelTestHooks?.seedTotps(80));
-  await app.reload();
-  const list = app.getByRole('list', { name: 'Vantrel' });
-  await expect(list.getByRole('listitem').first()).toBeVisible();
+  const list = await homeWithTotps(app, 80);
 
   const { mismatches, checked, crossed } = await list.evaluate(async (element) => {
     const scroller = element.parentElement as HTMLElement;
@@ -115,11 +116,7 @@ test('a ring held across the middle of its period goes on drawing the half its t
 test('the rings of the matches of the search stand still while the query is typed, and catch up once typing pauses', async ({
   app,
 }) => {
-  await finishIntro(app);
-  await hooksReady(app);
-  await app.evaluate(() => window.vantrelTestHooks?.seedTotps(40));
-  await app.reload();
-  await expect(app.getByRole('list', { name: 'Vantrel' }).getByRole('listitem').first()).toBeVisible();
+  await homeWithTotps(app, 40);
   await app.getByRole('button', { name: 'Search' }).click();
   const field = app.getByRole('textbox', { name: 'Search' });
   await expect(field).toBeFocused();

@@ -2,23 +2,13 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { clockSkewAtom, shownClockSkew } from '../../model/clock-check';
 import { syncStatusProvider } from '../../model/storage/sync-status';
+import { onDemand } from '../../widgets/on-demand';
 
 // The home page's widgets that most starts do not show: their code (and the MUI parts only they use, the
 // tooltip and the alert) is not on the first screen. It is fetched when a widget has something to show, and
 // otherwise in the background with the other pages' code once the list is shown (`prefetchHomeWidgets`), so that
 // it is there before it has something to show, offline included, without the codes waiting for it; a fetch that
 // failed is tried again.
-function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
-}
-
 const loadSyncStatusIndicator = onDemand(() => import('../../widgets/sync/sync-status-indicator'));
 const loadClockSkewBanner = onDemand(() => import('../../widgets/clock-skew-banner'));
 
