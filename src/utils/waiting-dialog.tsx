@@ -7,9 +7,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useId, useState, useSyncExternalStore } from 'react';
 import { useTranslations } from '../i18n';
-import type { WaitingProgress } from '../model/screen-port';
+import type { WaitingOptions, WaitingProgress } from '../model/screen-port';
 import { CountdownWidget } from '../widgets/countdown-widget';
-import type { WaitingOverlayOptions } from './waiting-overlay';
 
 const noProgress: WaitingProgress = { current: () => undefined, subscribe: () => () => {} };
 
@@ -39,13 +38,7 @@ function ProgressLine({ progress }: { progress: WaitingProgress }) {
  * The waiting dialog itself: a progress indicator and the message, then how far the operation is when it says,
  * then the countdown when there is a timeout, and Cancel when the operation can be given up.
  */
-export function WaitingDialog({
-  message,
-  timeout,
-  timeoutMessage,
-  progress,
-  onCancel,
-}: WaitingOverlayOptions) {
+export function WaitingDialog({ message, timeout, timeoutMessage, progress, onCancel }: WaitingOptions) {
   const t = useTranslations();
   const [timedOut, setTimedOut] = useState(false);
   const [cancelled, setCancelled] = useState(false);

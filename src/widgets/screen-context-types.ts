@@ -56,3 +56,41 @@ export interface SnackBarHandle {
   /** Settles once the snack bar has disappeared. */
   readonly closed: Promise<void>;
 }
+
+export interface DialogEntry {
+  readonly id: number;
+  readonly render: (close: (value?: unknown) => void) => ReactNode;
+  readonly options: DialogOptions;
+  readonly open: boolean;
+  readonly close: (value?: unknown) => void;
+}
+
+export interface SnackBarEntry {
+  readonly id: number;
+  readonly content: SnackBarContent;
+  readonly duration: number;
+  readonly open: boolean;
+  readonly hide: () => void;
+  readonly settle: () => void;
+}
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly node: ReactNode;
+}
+
+export interface ScreenHostState {
+  readonly dialogs: readonly DialogEntry[];
+  readonly snackBars: readonly SnackBarEntry[];
+  readonly overlays: readonly OverlayEntry[];
+}
+
+/** What the host that draws the dialogs and snack bars needs of the store that holds them. */
+export interface ScreenHostView {
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getState: () => ScreenHostState;
+  /** Called once the host is on screen. */
+  readonly attachDrawing: () => void;
+  removeDialog(id: number): void;
+  removeSnackBar(id: number): void;
+}

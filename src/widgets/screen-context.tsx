@@ -16,11 +16,15 @@ import { runWithWaitingOverlay, waitingDialog } from '../utils/waiting-overlay';
 import { onDemand, onDemandComponent } from './on-demand';
 import { useInRouterContext, useLocation, useNavigate } from './route/router';
 import type {
+  DialogEntry,
   DialogOptions,
   NavigateOptions,
   ScreenContext,
+  ScreenHostState,
+  ScreenHostView,
   ScreenSurface,
   SnackBarContent,
+  SnackBarEntry,
   SnackBarHandle,
   SnackBarOptions,
 } from './screen-context-types';
@@ -38,39 +42,11 @@ export type {
 /** How long a snack bar stays on screen by default. */
 export const snackBarDuration = 4000;
 
-export interface DialogEntry {
-  readonly id: number;
-  readonly render: (close: (value?: unknown) => void) => ReactNode;
-  readonly options: DialogOptions;
-  readonly open: boolean;
-  readonly close: (value?: unknown) => void;
-}
-
-export interface SnackBarEntry {
-  readonly id: number;
-  readonly content: SnackBarContent;
-  readonly duration: number;
-  readonly open: boolean;
-  readonly hide: () => void;
-  readonly settle: () => void;
-}
-
-interface OverlayEntry {
-  readonly id: number;
-  readonly node: ReactNode;
-}
-
-export interface ScreenHostState {
-  readonly dialogs: readonly DialogEntry[];
-  readonly snackBars: readonly SnackBarEntry[];
-  readonly overlays: readonly OverlayEntry[];
-}
-
 /**
  * The dialogs, snack bars and overlays on screen. `ScreenHost` renders it; contexts change it. It is a plain
  * store so that changes can be made (and flushed) outside React's rendering.
  */
-export class ScreenHostStore {
+export class ScreenHostStore implements ScreenHostView {
   private state: ScreenHostState = { dialogs: [], snackBars: [], overlays: [] };
   private readonly listeners = new Set<() => void>();
   private nextId = 1;

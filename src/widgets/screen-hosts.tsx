@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import { type ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
-import type { ScreenHostStore } from './screen-context';
+import type { ScreenHostView } from './screen-context-types';
 
 function DialogBody({
   render,
@@ -14,7 +14,7 @@ function DialogBody({
   return <>{render(close)}</>;
 }
 
-function DialogHost({ store }: { store: ScreenHostStore }) {
+function DialogHost({ store }: { store: ScreenHostView }) {
   const { dialogs } = useSyncExternalStore(store.subscribe, store.getState, store.getState);
   return (
     <>
@@ -41,7 +41,7 @@ function DialogHost({ store }: { store: ScreenHostStore }) {
   );
 }
 
-function SnackBarHost({ store }: { store: ScreenHostStore }) {
+function SnackBarHost({ store }: { store: ScreenHostView }) {
   const { snackBars } = useSyncExternalStore(store.subscribe, store.getState, store.getState);
   const current = snackBars[0];
   if (!current) return null;
@@ -65,7 +65,7 @@ function SnackBarHost({ store }: { store: ScreenHostStore }) {
 }
 
 /** The dialogs, then the snack bar, of `store`; it tells the store once it draws them. */
-export function DialogAndSnackBarHosts({ store }: { store: ScreenHostStore }) {
+export function DialogAndSnackBarHosts({ store }: { store: ScreenHostView }) {
   useLayoutEffect(() => store.attachDrawing(), [store]);
   return (
     <>
