@@ -240,6 +240,15 @@ async function openAppWindow(app: Page, launch: Host): Promise<void> {
   await app.waitForFunction(() => window.vantrelTestHooks !== undefined);
 }
 
+/** Starts a host (stopped after the test), opens its app window through the intro and goes to the settings. */
+async function settingsOfNewHost(app: Page): Promise<Host> {
+  const started = await startHost();
+  host = started;
+  await openAppWindow(app, started);
+  await openSettings(app);
+  return started;
+}
+
 /** Opens the provider picker from the settings' "Log in" row and picks the provider whose name `name` matches. */
 async function pickSignIn(app: Page, name: RegExp): Promise<void> {
   await settingsRow(app, 'Log in').click();
@@ -335,9 +344,7 @@ test('an e-mail sign-in link opened in the system browser reaches the app window
   browser,
 }) => {
   test.setTimeout(90_000);
-  host = await startHost();
-  await openAppWindow(app, host);
-  await openSettings(app);
+  host = await settingsOfNewHost(app);
   const email = `desk.${Date.now().toString(36)}@example.com`;
   await pickSignIn(app, /^Email/);
   const dialog = app.getByRole('dialog', { name: 'Your email' });
@@ -371,9 +378,7 @@ test('a Google sign-in left in the browser is given up with Cancel, which frees 
   browser,
 }) => {
   test.setTimeout(90_000);
-  host = await startHost();
-  await openAppWindow(app, host);
-  await openSettings(app);
+  host = await settingsOfNewHost(app);
   await pickSignIn(app, /^Google/);
   const redirect = new URL(await host.nextOpened()).searchParams.get('redirect_uri') ?? '';
   const overlay = app.getByRole('dialog', { name: /^The sign-in page is open in your browser/ });
@@ -394,9 +399,7 @@ test('a GitHub sign-in shows the device code, opens the page again on request, a
   app,
 }) => {
   test.setTimeout(90_000);
-  host = await startHost();
-  await openAppWindow(app, host);
-  await openSettings(app);
+  host = await settingsOfNewHost(app);
   await pickSignIn(app, /^Github/);
   const dialog = app.getByRole('dialog', { name: 'Code' });
   await expect(dialog).toContainText(githubCode);

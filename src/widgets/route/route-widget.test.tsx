@@ -19,6 +19,22 @@ afterEach(() => {
   incomingLinkHandlers.totp = undefined;
 });
 
+/** Draws `router` in the app's store and screen host. */
+async function renderRouter(
+  store: ReturnType<typeof createAppStore>,
+  router: ReturnType<typeof createMemoryRouter>,
+): Promise<void> {
+  await act(async () => {
+    render(
+      <Provider store={store}>
+        <ScreenHost>
+          <RouterProvider router={router} />
+        </ScreenHost>
+      </Provider>,
+    );
+  });
+}
+
 async function renderRoute(listenToLinks: boolean, initialLink?: string) {
   const links = new MemoryIncomingLinks(initialLink);
   const platform = createMemoryPlatformServices({ links });
@@ -80,15 +96,7 @@ describe('RouteWidget', () => {
       ],
       { initialEntries: ['/settings'] },
     );
-    await act(async () => {
-      render(
-        <Provider store={store}>
-          <ScreenHost>
-            <RouterProvider router={router} />
-          </ScreenHost>
-        </Provider>,
-      );
-    });
+    await renderRouter(store, router);
     await act(async () => {
       links.deliver(second);
     });
@@ -157,15 +165,7 @@ describe('RouteWidget after a lock', () => {
       ],
       { initialEntries: ['/', path] },
     );
-    await act(async () => {
-      render(
-        <Provider store={store}>
-          <ScreenHost>
-            <RouterProvider router={router} />
-          </ScreenHost>
-        </Provider>,
-      );
-    });
+    await renderRouter(store, router);
     return { store, router };
   }
 
