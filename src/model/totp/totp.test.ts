@@ -75,7 +75,7 @@ describe('code generation', () => {
       const secret = encodeBase32(ascii(seeds[algorithm]));
       const totp = await create(store, { secret, algorithm, digits: 8, validity: 30 });
       expect(totp.generateCode(seconds * 1000), algorithm).toBe(code);
-      expect(totp.generator.generate({ timestamp: seconds * 1000 }), algorithm).toBe(code);
+      expect(totp.generator.generate(seconds * 1000), algorithm).toBe(code);
     }
   });
 

@@ -1,6 +1,6 @@
-import { Secret, TOTP } from 'otpauth';
 import { decodeBase32 } from '../../utils/base32';
 import { type CryptoStore, DecryptedData, EncryptedData } from '../crypto';
+import { hotpCode, totpCounter } from './one-time-code';
 
 export const algorithms = ['sha1', 'sha256', 'sha512'] as const;
 /** The HMAC hash function of a TOTP; its text form is its name. */
@@ -13,8 +13,6 @@ export const Algorithm = {
     return algorithms.find((algorithm) => algorithm === lowerCase);
   },
 } as const;
-
-const hashNames: Record<Algorithm, string> = { sha1: 'SHA1', sha256: 'SHA256', sha512: 'SHA512' };
 
 export const defaultAlgorithm: Algorithm = 'sha1';
 export const defaultDigits = 6;
@@ -251,7 +249,7 @@ export class DecryptedTotp extends Totp {
   }
 
   /** A code generator for this TOTP. Throws when no code can be made (see `createTotpGenerator`). */
-  get generator(): TOTP {
+  get generator(): TotpGenerator {
     return createTotpGenerator(this);
   }
 
@@ -265,12 +263,22 @@ export class DecryptedTotp extends Totp {
   }
 }
 
+/** The codes of one TOTP, its parameters checked once. */
+export interface TotpGenerator {
+  readonly algorithm: Algorithm;
+  readonly digits: number;
+  /** The period in whole seconds. */
+  readonly period: number;
+  /** The code at `timestamp` (milliseconds since the epoch, a whole number). */
+  generate(timestamp?: number): string;
+}
+
 /**
  * A code generator for these parameters: SHA-1, 6 digits and 30 seconds where they are absent. Throws a
  * `RangeError` for a secret that is not Base32, a digit count outside 0 to 15 or a period that is not a
  * positive whole number of seconds.
  */
-export function createTotpGenerator(parameters: CodeParameters): TOTP {
+export function createTotpGenerator(parameters: CodeParameters): TotpGenerator {
   const key = decodeBase32(parameters.secret);
   if (key === undefined) throw new RangeError('The secret is not valid Base32');
   const digits = parameters.digits ?? defaultDigits;
@@ -281,12 +289,13 @@ export function createTotpGenerator(parameters: CodeParameters): TOTP {
   if (!Number.isSafeInteger(period) || period <= 0) {
     throw new RangeError('The period must be a positive whole number of seconds');
   }
-  return new TOTP({
-    secret: new Secret({ buffer: key.buffer as ArrayBuffer }),
-    algorithm: hashNames[parameters.algorithm ?? defaultAlgorithm],
+  const algorithm = parameters.algorithm ?? defaultAlgorithm;
+  return {
+    algorithm,
     digits,
     period,
-  });
+    generate: (timestamp = Date.now()) => hotpCode(key, totpCounter(timestamp, period), algorithm, digits),
+  };
 }
 
 /**
@@ -294,9 +303,9 @@ export function createTotpGenerator(parameters: CodeParameters): TOTP {
  * floor(now / period in milliseconds). Throws like `createTotpGenerator`.
  */
 export function generateTotpCode(parameters: CodeParameters, now: number = Date.now()): string {
-  // The generator's counter is floor(t / 1000 / period); for whole milliseconds t below 2^50 (far beyond any
-  // clock) the two roundings cannot cross an integer, so it equals floor(t / (period * 1000)).
-  return createTotpGenerator(parameters).generate({ timestamp: Math.floor(now) });
+  // The counter is floor(t / 1000 / period); for whole milliseconds t below 2^50 (far beyond any clock) the
+  // two roundings cannot cross an integer, so it equals floor(t / (period * 1000)).
+  return createTotpGenerator(parameters).generate(Math.floor(now));
 }
 
 /** A digit count or a period of a key URI that no usable code comes from. */
