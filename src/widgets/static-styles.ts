@@ -32,13 +32,13 @@ export function withOpacity(hex: string, opacity: number): string {
 
 /** `#rrggbb` moved towards white by `amount` (0 to 1). */
 export function lighten(hex: string, amount: number): string {
-  const [r, g, b] = channels(hex).map((channel) => Math.round(channel + (255 - channel) * amount));
+  const [r, g, b] = channels(hex).map((channel) => Math.trunc(channel + (255 - channel) * amount));
   return `rgb(${r}, ${g}, ${b})`;
 }
 
 /** `#rrggbb` moved towards black by `amount` (0 to 1). */
 export function darken(hex: string, amount: number): string {
-  const [r, g, b] = channels(hex).map((channel) => Math.round(channel * (1 - amount)));
+  const [r, g, b] = channels(hex).map((channel) => Math.trunc(channel * (1 - amount)));
   return `rgb(${r}, ${g}, ${b})`;
 }
 
