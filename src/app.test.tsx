@@ -80,4 +80,63 @@ describe('VantrelApp', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Start Vantrel again' }));
     expect(platform.appCloser.restarts).toBe(1);
   });
+
+  describe('colours', () => {
+    /** A system colour preference that the test changes, in place of the browser's. */
+    function systemPreference(dark: boolean) {
+      const listeners = new Set<() => void>();
+      const query = {
+        get matches() {
+          return dark;
+        },
+        addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+        removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+      };
+      window.matchMedia = ((text: string) => {
+        expect(text).toBe('(prefers-color-scheme: dark)');
+        return query;
+      }) as unknown as typeof window.matchMedia;
+      return (next: boolean) => {
+        dark = next;
+        for (const listener of listeners) listener();
+      };
+    }
+    const original = window.matchMedia;
+    afterEach(() => {
+      window.matchMedia = original;
+    });
+    const documentTheme = () =>
+      [...document.documentElement.classList].filter((name) => name.startsWith('vt-'));
+
+    it('gives the document the colours of the system preference and follows its changes', async () => {
+      const setDark = systemPreference(true);
+      await renderApp((platform) => platform.preferences.setBool('showIntro', false));
+      expect(await screen.findByRole('heading', { name: 'Vantrel' })).toBeTruthy();
+      expect(documentTheme()).toEqual(['vt-theme-dark']);
+      act(() => setDark(false));
+      expect(documentTheme()).toEqual(['vt-theme-light']);
+      // The base styles draw the page from the custom properties of that class.
+      const base = document.querySelector('style[data-vantrel-styles="vt-base"]')?.textContent ?? '';
+      expect(base).toMatch(/body \{[^}]*background-color: var\(--vt-background\)/);
+    });
+
+    it.each([
+      ['light', true, 'vt-theme-light'],
+      ['dark', false, 'vt-theme-dark'],
+    ] as const)(
+      'keeps to the "%s" setting whatever the system prefers',
+      async (setting, systemDark, expected) => {
+        const setDark = systemPreference(systemDark);
+        await renderApp(async (platform) => {
+          await platform.preferences.setBool('showIntro', false);
+          await platform.preferences.setString('theme', setting);
+        });
+        expect(await screen.findByRole('heading', { name: 'Vantrel' })).toBeTruthy();
+        await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+        expect(documentTheme()).toEqual([expected]);
+        act(() => setDark(!systemDark));
+        expect(documentTheme()).toEqual([expected]);
+      },
+    );
+  });
 });

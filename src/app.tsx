@@ -1,16 +1,15 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import { enUS, frFR } from '@mui/material/locale';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
-import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
-import { useAppLocale, useTranslations } from './i18n';
+import {
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
+import { useTranslations } from './i18n';
 import { startAutoLock } from './model/app-unlock/auto-lock';
 import { startClockChecks } from './model/clock-check';
 import { databaseOwnershipOf, reportError, restartApp, storageAvailability } from './model/device';
@@ -19,13 +18,15 @@ import { showIntroSettingsEntryProvider, themeSettingsEntryProvider } from './mo
 import { HomePage } from './pages/home/home-page';
 import { pageModules, prefetchOtherPages } from './pages/page-modules';
 import type { StorageAvailability } from './platform/sqlite';
-import { createVantrelTheme } from './theme';
 import { exceptionText } from './utils/result';
 import { initialRoute, type RouteName, routeNames } from './utils/routes';
+import { CenteredPage, PlainButton, Spinner, textClass } from './widgets/plain';
 import { DatabaseOwnershipGate } from './widgets/route/database-ownership-gate';
 import { RouteWidget } from './widgets/route/route-widget';
 import { createBrowserRouter, Navigate, RouterProvider } from './widgets/route/router';
 import { ScreenHost, ScreenHostStore } from './widgets/screen-context';
+import { addBaseStyles, themeVariablesClass } from './widgets/static-styles';
+import { useThemeBrightness, useVantrelPalette, VantrelThemeProvider } from './widgets/vantrel-theme';
 
 /** Set once the application has been closed where its window cannot close: only the closed screen remains. */
 export const appClosedAtom = atom(false);
@@ -39,10 +40,22 @@ interface RouteEntry {
   ratePrompt: boolean;
 }
 
-const IntroPage = lazy(() => pageModules.intro().then((module) => ({ default: module.IntroPage })));
-const TotpPage = lazy(() => pageModules.totp().then((module) => ({ default: module.TotpPage })));
-const ScanPage = lazy(() => pageModules.scan().then((module) => ({ default: module.ScanPage })));
-const SettingsPage = lazy(() => pageModules.settings().then((module) => ({ default: module.SettingsPage })));
+/**
+ * A page loaded on demand, inside the component library's theme: the page's code and the theme's come together,
+ * neither of them on the first screen.
+ */
+function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType) {
+  return lazy(() =>
+    Promise.all([load(), import('./widgets/mui-theme-provider')]).then(([module, { withMuiTheme }]) => ({
+      default: withMuiTheme(pick(module)),
+    })),
+  );
+}
+
+const IntroPage = lazyPage(pageModules.intro, (module) => module.IntroPage);
+const TotpPage = lazyPage(pageModules.totp, (module) => module.TotpPage);
+const ScanPage = lazyPage(pageModules.scan, (module) => module.ScanPage);
+const SettingsPage = lazyPage(pageModules.settings, (module) => module.SettingsPage);
 
 /** The pages of the application by route name, with the flags of their route wrapper. */
 const routeTable: Partial<Record<RouteName, RouteEntry>> = {
@@ -86,10 +99,6 @@ function AppRouter({ showIntro }: { showIntro: boolean }) {
   return <RouterProvider router={router} />;
 }
 
-function Centered({ children }: { children: ReactNode }) {
-  return <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>{children}</Box>;
-}
-
 /** Whether the device can hold the databases; undefined until known. */
 function useStorageAvailability(store: Store): StorageAvailability | undefined {
   const [availability, setAvailability] = useState<StorageAvailability | undefined>(undefined);
@@ -113,15 +122,26 @@ function useStorageAvailability(store: Store): StorageAvailability | undefined {
 function StorageMissing({ availability }: { availability: Exclude<StorageAvailability, 'available'> }) {
   const t = useTranslations().app.security.storageMissing;
   return (
-    <Centered>
-      <Box sx={{ textAlign: 'center', maxWidth: 480 }}>
-        <Typography variant="h5" component="h1" gutterBottom>
-          {t.title}
-        </Typography>
-        <Typography color="text.secondary">{t[availability]}</Typography>
-      </Box>
-    </Centered>
+    <CenteredPage>
+      <div style={{ maxWidth: 480 }}>
+        <h1 className={textClass('h5', { gutter: true })}>{t.title}</h1>
+        <p className={textClass('body1', { secondary: true })}>{t[availability]}</p>
+      </div>
+    </CenteredPage>
   );
+}
+
+/** The palette's custom properties and the base styles on the whole document, of the brightness shown. */
+function DocumentTheme() {
+  const palette = useVantrelPalette();
+  const name = themeVariablesClass(palette);
+  useLayoutEffect(() => {
+    addBaseStyles();
+    const root = document.documentElement;
+    root.classList.add(name);
+    return () => root.classList.remove(name);
+  }, [name]);
+  return null;
 }
 
 /**
@@ -139,32 +159,23 @@ export function VantrelApp() {
   // The application locks itself again as the "Lock after" setting says, for as long as it runs.
   useEffect(() => startAutoLock(store), [store]);
   const screenHostStore = useAtomValue(screenHostStoreAtom);
-  const locale = useAppLocale();
   const closed = useAtomValue(appClosedAtom);
   const showIntro = useAtomValue(showIntroSettingsEntryProvider.value);
   const themeMode = useAtomValue(themeSettingsEntryProvider.value);
-  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const mode = themeMode.state === 'data' ? themeMode.value : 'system';
-  const brightness = mode === 'system' ? (prefersDark ? 'dark' : 'light') : mode;
-  const theme = useMemo(
-    () => createTheme(createVantrelTheme(brightness), locale === 'fr' ? frFR : enUS),
-    [brightness, locale],
-  );
+  const brightness = useThemeBrightness(themeMode.state === 'data' ? themeMode.value : undefined);
 
   let content: ReactNode;
   if (closed) {
     content = (
-      <Centered>
-        <Box sx={{ textAlign: 'center', maxWidth: 420 }}>
-          <Typography variant="h5" component="h1" gutterBottom>
-            {t.app.closed.title}
-          </Typography>
-          <Typography color="text.secondary">{t.app.closed.message}</Typography>
-          <Button variant="contained" sx={{ mt: 3 }} onClick={() => restartApp(store)}>
+      <CenteredPage>
+        <div style={{ maxWidth: 420 }}>
+          <h1 className={textClass('h5', { gutter: true })}>{t.app.closed.title}</h1>
+          <p className={textClass('body1', { secondary: true })}>{t.app.closed.message}</p>
+          <PlainButton variant="contained" style={{ marginTop: 24 }} onClick={() => restartApp(store)}>
             {t.app.closed.restart}
-          </Button>
-        </Box>
-      </Centered>
+          </PlainButton>
+        </div>
+      </CenteredPage>
     );
   } else if (availability !== undefined && availability !== 'available') {
     content = <StorageMissing availability={availability} />;
@@ -173,29 +184,26 @@ export function VantrelApp() {
     (showIntro.state === 'data' && showIntro.value && !availability)
   ) {
     content = (
-      <Centered>
-        <CircularProgress />
-      </Centered>
+      <CenteredPage>
+        <Spinner />
+      </CenteredPage>
     );
   } else if (showIntro.state === 'error') {
     content = (
-      <Centered>
-        <Typography>{t.app.loadError({ error: exceptionText(showIntro.error) })}</Typography>
-      </Centered>
+      <CenteredPage>
+        <p className={textClass('body1')}>{t.app.loadError({ error: exceptionText(showIntro.error) })}</p>
+      </CenteredPage>
     );
   } else {
     content = <AppRouter showIntro={showIntro.value} />;
   }
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalStyles
-        styles={{ 'body, .MuiPaper-root': { transition: 'background-color 200ms ease, color 200ms ease' } }}
-      />
+    <VantrelThemeProvider brightness={brightness}>
+      <DocumentTheme />
       <ScreenHost store={screenHostStore}>
         <DatabaseOwnershipGate ownership={databaseOwnership}>{content}</DatabaseOwnershipGate>
       </ScreenHost>
-    </ThemeProvider>
+    </VantrelThemeProvider>
   );
 }

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { createVantrelTheme } from './mui-theme';
 import {
   colorSchemeFromSeed,
   contrastRatio,
-  createVantrelTheme,
   hueOf,
   type ThemeBrightness,
   tonalPalette,
   toneOf,
+  vantrelPalette,
   vantrelSeedColor,
 } from './theme';
 
@@ -86,4 +87,32 @@ describe('createVantrelTheme', () => {
     const blue = createVantrelTheme('light', '#1565c0');
     expect(hueDistance(hueOf(blue.palette.primary.main), hueOf('#1565c0'))).toBeLessThan(5);
   });
+});
+
+describe('vantrelPalette', () => {
+  it.each(['light', 'dark'] as ThemeBrightness[])(
+    'has the values of the component library theme of the same brightness (%s)',
+    (brightness) => {
+      // The first screen draws with the palette, the other pages with the library's theme: they must agree.
+      const palette = vantrelPalette(brightness);
+      const theme = createVantrelTheme(brightness).palette;
+      expect(palette.primary).toEqual({
+        main: theme.primary.main,
+        light: theme.primary.light,
+        dark: theme.primary.dark,
+        contrastText: theme.primary.contrastText,
+      });
+      expect(palette.background).toEqual(theme.background);
+      expect(palette.text).toEqual({
+        primary: theme.text.primary,
+        secondary: theme.text.secondary,
+        disabled: theme.text.disabled,
+      });
+      expect(palette.divider).toBe(theme.divider);
+      for (const key of Object.keys(palette.action) as (keyof typeof palette.action)[]) {
+        expect(palette.action[key], key).toBe(theme.action[key]);
+      }
+      expect(palette.grey700).toBe(theme.grey[700]);
+    },
+  );
 });

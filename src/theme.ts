@@ -1,5 +1,3 @@
-import { createTheme, type Theme } from '@mui/material/styles';
-
 /**
  * The application's light and dark themes, both derived from one green seed colour.
  *
@@ -52,16 +50,6 @@ export interface ColorScheme {
   readonly outlineVariant: string;
   readonly inverseSurface: string;
   readonly inverseOnSurface: string;
-}
-
-declare module '@mui/material/styles' {
-  interface Theme {
-    /** The full colour scheme the palette was made from. */
-    materialScheme: ColorScheme;
-  }
-  interface ThemeOptions {
-    materialScheme?: ColorScheme;
-  }
 }
 
 // --- Colour conversions (sRGB <-> CIE L*a*b*, D65) ---
@@ -244,53 +232,88 @@ export function colorSchemeFromSeed(seed: string, brightness: ThemeBrightness): 
   };
 }
 
-/** The application's theme for `mode`, seeded from `seed` (the application's green by default). */
-export function createVantrelTheme(mode: ThemeBrightness, seed: string = vantrelSeedColor): Theme {
+/** A main colour with its lighter and darker shades and the colour of text on it. */
+export interface PaletteColor {
+  readonly main: string;
+  readonly light: string;
+  readonly dark: string;
+  readonly contrastText: string;
+}
+
+/**
+ * The colours of one brightness, the way every screen uses them: the custom properties of the static styles are
+ * made from it, and so is the component library's theme of the pages that use one, so that both look alike.
+ */
+export interface VantrelPalette {
+  readonly mode: ThemeBrightness;
+  /** The full colour scheme the palette was made from. */
+  readonly scheme: ColorScheme;
+  readonly primary: PaletteColor;
+  readonly secondary: PaletteColor;
+  readonly error: PaletteColor;
+  readonly background: { readonly default: string; readonly paper: string };
+  readonly text: { readonly primary: string; readonly secondary: string; readonly disabled: string };
+  readonly divider: string;
+  /** The state layers: black on light backgrounds, white on dark ones. */
+  readonly action: {
+    readonly active: string;
+    readonly hover: string;
+    readonly hoverOpacity: number;
+    readonly selected: string;
+    readonly disabled: string;
+    readonly disabledBackground: string;
+    readonly focus: string;
+    readonly focusOpacity: number;
+  };
+  /** The neutral grey of secondary lines on light backgrounds. */
+  readonly grey700: string;
+}
+
+export const vantrelFontFamily = 'Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
+
+const paletteCache = new Map<string, VantrelPalette>();
+
+/** The application's palette for `mode`, seeded from `seed` (the application's green by default); made once. */
+export function vantrelPalette(mode: ThemeBrightness, seed: string = vantrelSeedColor): VantrelPalette {
+  const key = `${mode} ${seed}`;
+  const cached = paletteCache.get(key);
+  if (cached !== undefined) return cached;
   const scheme = colorSchemeFromSeed(seed, mode);
   const { primary, secondary, error } = palettesFromSeed(seed);
   const light = mode === 'light';
-  return createTheme({
-    materialScheme: scheme,
-    palette: {
-      mode,
-      primary: {
-        main: scheme.primary,
-        light: primary.tone(light ? 60 : 90),
-        dark: primary.tone(light ? 30 : 70),
-        contrastText: scheme.onPrimary,
-      },
-      secondary: {
-        main: scheme.secondary,
-        light: secondary.tone(light ? 60 : 90),
-        dark: secondary.tone(light ? 30 : 70),
-        contrastText: scheme.onSecondary,
-      },
-      error: {
-        main: scheme.error,
-        light: error.tone(light ? 60 : 90),
-        dark: error.tone(light ? 30 : 70),
-        contrastText: scheme.onError,
-      },
-      background: { default: scheme.background, paper: scheme.surfaceContainerLow },
-      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
-      divider: scheme.outlineVariant,
-    },
-    shape: { borderRadius: 12 },
-    typography: {
-      fontFamily: 'Roboto, system-ui, -apple-system, "Segoe UI", Arial, sans-serif',
-      button: { textTransform: 'none', fontWeight: 500 },
-    },
-    components: {
-      MuiPaper: {
-        // Surfaces are told apart by their tone, not by a light overlay.
-        styleOverrides: { root: { backgroundImage: 'none' } },
-      },
-      MuiDialog: {
-        styleOverrides: { paper: { borderRadius: 28, backgroundColor: scheme.surfaceContainerHigh } },
-      },
-      MuiButton: {
-        styleOverrides: { root: { borderRadius: 20 } },
-      },
-    },
+  const layer = (opacity: number) =>
+    light ? `rgba(0, 0, 0, ${opacity})` : `rgba(255, 255, 255, ${opacity})`;
+  const shades = (palette: TonalPalette, main: string, contrastText: string): PaletteColor => ({
+    main,
+    light: palette.tone(light ? 60 : 90),
+    dark: palette.tone(light ? 30 : 70),
+    contrastText,
   });
+  const palette: VantrelPalette = {
+    mode,
+    scheme,
+    primary: shades(primary, scheme.primary, scheme.onPrimary),
+    secondary: shades(secondary, scheme.secondary, scheme.onSecondary),
+    error: shades(error, scheme.error, scheme.onError),
+    background: { default: scheme.background, paper: scheme.surfaceContainerLow },
+    text: {
+      primary: scheme.onSurface,
+      secondary: scheme.onSurfaceVariant,
+      disabled: layer(light ? 0.38 : 0.5),
+    },
+    divider: scheme.outlineVariant,
+    action: {
+      active: light ? layer(0.54) : '#fff',
+      hover: layer(light ? 0.04 : 0.08),
+      hoverOpacity: light ? 0.04 : 0.08,
+      selected: layer(light ? 0.08 : 0.16),
+      disabled: layer(light ? 0.26 : 0.3),
+      disabledBackground: layer(0.12),
+      focus: layer(0.12),
+      focusOpacity: 0.12,
+    },
+    grey700: '#616161',
+  };
+  paletteCache.set(key, palette);
+  return palette;
 }

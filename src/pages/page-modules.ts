@@ -19,6 +19,8 @@ export const pageModules = {
 const onDemandModules = [
   () => import('./home/add-totp-dialog'),
   () => import('../widgets/route/rate-prompt-dialog'),
+  () => import('../widgets/totp/totp-actions-dialog'),
+  () => import('../widgets/mui-theme-provider'),
   () => import('../model/password-verification/master-password-utils'),
   loadOnlineStorageProvider,
 ];

@@ -9,6 +9,7 @@ import { useId, useState, useSyncExternalStore } from 'react';
 import { useTranslations } from '../i18n';
 import type { WaitingOptions, WaitingProgress } from '../model/screen-port';
 import { CountdownWidget } from '../widgets/countdown-widget';
+import { MuiThemeProvider } from '../widgets/mui-theme-provider';
 
 const noProgress: WaitingProgress = { current: () => undefined, subscribe: () => () => {} };
 
@@ -38,7 +39,15 @@ function ProgressLine({ progress }: { progress: WaitingProgress }) {
  * The waiting dialog itself: a progress indicator and the message, then how far the operation is when it says,
  * then the countdown when there is a timeout, and Cancel when the operation can be given up.
  */
-export function WaitingDialog({ message, timeout, timeoutMessage, progress, onCancel }: WaitingOptions) {
+export function WaitingDialog(options: WaitingOptions) {
+  return (
+    <MuiThemeProvider>
+      <WaitingDialogContent {...options} />
+    </MuiThemeProvider>
+  );
+}
+
+function WaitingDialogContent({ message, timeout, timeoutMessage, progress, onCancel }: WaitingOptions) {
   const t = useTranslations();
   const [timedOut, setTimedOut] = useState(false);
   const [cancelled, setCancelled] = useState(false);

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createVantrelTheme } from '../theme';
 import { BlurWidget } from './blur-widget';
+import { VantrelThemeProvider } from './vantrel-theme';
 
 afterEach(cleanup);
 
@@ -15,11 +14,11 @@ describe('BlurWidget', () => {
     'in the %s theme, tints with %s over inert content and keeps the foreground usable',
     (mode, tint) => {
       render(
-        <ThemeProvider theme={createVantrelTheme(mode)}>
+        <VantrelThemeProvider brightness={mode}>
           <BlurWidget foreground={<button type="button">Unlock</button>}>
             <button type="button">Hidden action</button>
           </BlurWidget>
-        </ThemeProvider>,
+        </VantrelThemeProvider>,
       );
       const covered = screen.getByText('Hidden action');
       expect(covered.closest('[inert]')).not.toBeNull();

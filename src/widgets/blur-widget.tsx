@@ -1,6 +1,6 @@
-import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { addStaticStyles } from './static-styles';
+import { useVantrelPalette } from './vantrel-theme';
 
 /** How strongly the covered content is blurred (the standard deviation of the Gaussian, in px). */
 export const blurWidgetSigma = 5;
@@ -18,41 +18,32 @@ export const blurWidgetTintOpacity = 0.5;
  * nothing of the content (not even a raised app bar) shows above the blur and all of the foreground does.
  */
 export function BlurWidget({ children, foreground }: { children?: ReactNode; foreground?: ReactNode }) {
-  const dark = useTheme().palette.mode === 'dark';
+  addStaticStyles(
+    'vt-blur',
+    `
+.vt-blur { position: relative; display: grid; overflow: hidden; isolation: isolate; }
+.vt-blur__content { grid-area: 1 / 1; min-width: 0; min-height: 0; position: relative; z-index: 0; }
+.vt-blur__tint {
+  grid-area: 1 / 1; position: relative; z-index: 1;
+  backdrop-filter: blur(${blurWidgetSigma}px); -webkit-backdrop-filter: blur(${blurWidgetSigma}px);
+}
+.vt-blur__foreground {
+  grid-area: 1 / 1; position: relative; z-index: 2; display: flex; align-items: center; justify-content: center;
+  min-width: 0; min-height: 0;
+}
+`,
+  );
+  const dark = useVantrelPalette().mode === 'dark';
   const tint = dark
     ? `rgba(0, 0, 0, ${blurWidgetTintOpacity})`
     : `rgba(255, 255, 255, ${blurWidgetTintOpacity})`;
   return (
-    <Box sx={{ position: 'relative', display: 'grid', overflow: 'hidden', isolation: 'isolate' }}>
-      <Box inert sx={{ gridArea: '1 / 1', minWidth: 0, minHeight: 0, position: 'relative', zIndex: 0 }}>
+    <div className="vt-blur">
+      <div inert className="vt-blur__content">
         {children}
-      </Box>
-      <Box
-        style={{ backgroundColor: tint }}
-        sx={{
-          gridArea: '1 / 1',
-          position: 'relative',
-          zIndex: 1,
-          backdropFilter: `blur(${blurWidgetSigma}px)`,
-          WebkitBackdropFilter: `blur(${blurWidgetSigma}px)`,
-        }}
-      />
-      {foreground !== undefined && (
-        <Box
-          sx={{
-            gridArea: '1 / 1',
-            position: 'relative',
-            zIndex: 2,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            minWidth: 0,
-            minHeight: 0,
-          }}
-        >
-          {foreground}
-        </Box>
-      )}
-    </Box>
+      </div>
+      <div className="vt-blur__tint" style={{ backgroundColor: tint }} />
+      {foreground !== undefined && <div className="vt-blur__foreground">{foreground}</div>}
+    </div>
   );
 }

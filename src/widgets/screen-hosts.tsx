@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import { type ReactNode, useLayoutEffect, useSyncExternalStore } from 'react';
+import { MuiThemeProvider } from './mui-theme-provider';
 import type { ScreenHostView } from './screen-context-types';
 
 function DialogBody({
@@ -68,9 +69,9 @@ function SnackBarHost({ store }: { store: ScreenHostView }) {
 export function DialogAndSnackBarHosts({ store }: { store: ScreenHostView }) {
   useLayoutEffect(() => store.attachDrawing(), [store]);
   return (
-    <>
+    <MuiThemeProvider>
       <DialogHost store={store} />
       <SnackBarHost store={store} />
-    </>
+    </MuiThemeProvider>
   );
 }

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 
 /** How long the highlight takes to fill in, and to fade out again. */
@@ -78,7 +77,7 @@ export function SmoothHighlight({
 
   const filled = phase === 'filling' || phase === 'filled';
   return (
-    <Box
+    <div
       data-highlight={phase}
       style={{
         backgroundColor: filled ? color : 'transparent',
@@ -86,6 +85,6 @@ export function SmoothHighlight({
       }}
     >
       {children}
-    </Box>
+    </div>
   );
 }

@@ -3,10 +3,11 @@ import { render } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createAppStore, type Store } from '../model/holder';
+import { createVantrelTheme } from '../mui-theme';
 import { createMemoryPlatformServices } from '../platform/memory';
-import { createVantrelTheme } from '../theme';
 import { RouterProvider } from './route/router';
 import { type ScreenContext, ScreenHost, useScreenContext } from './screen-context';
+import { VantrelThemeProvider } from './vantrel-theme';
 
 /**
  * `text` as Testing Library's text queries match it: their default normaliser turns every run of white space in
@@ -52,11 +53,13 @@ export function renderRouter(
   return render(
     <StrictMode>
       <Provider store={store}>
-        <ThemeProvider theme={theme ?? createVantrelTheme('light')}>
-          <ScreenHost>
-            <RouterProvider router={router} />
-          </ScreenHost>
-        </ThemeProvider>
+        <VantrelThemeProvider brightness={theme?.palette.mode ?? 'light'}>
+          <ThemeProvider theme={theme ?? createVantrelTheme('light')}>
+            <ScreenHost>
+              <RouterProvider router={router} />
+            </ScreenHost>
+          </ThemeProvider>
+        </VantrelThemeProvider>
       </Provider>
     </StrictMode>,
   );

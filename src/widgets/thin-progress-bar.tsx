@@ -1,16 +1,15 @@
-import { useTheme } from '@mui/material/styles';
-import type { CSSProperties } from 'react';
-import { addStaticStyles } from './static-styles';
+import { addStaticStyles, themeVariablesClass } from './static-styles';
+import { useVantrelPalette } from './vantrel-theme';
 
 const css = `
 .vt-progress-bar {
   position: relative; overflow: hidden; display: block; height: 2px; z-index: 0;
-  background-color: var(--vt-progress-track);
+  background-color: var(--vt-primary-track);
 }
 @media print { .vt-progress-bar { color-adjust: exact; } }
 .vt-progress-bar__bar {
   position: absolute; left: 0; bottom: 0; top: 0; width: auto; transform-origin: left;
-  background-color: var(--vt-progress-bar);
+  background-color: var(--vt-primary);
   transition: transform 0.2s linear;
 }
 .vt-progress-bar__bar--1 { animation: vt-progress-bar-1 2.1s cubic-bezier(0.65, 0.815, 0.735, 0.395) infinite; }
@@ -33,12 +32,9 @@ const css = `
  */
 export function ThinProgressBar({ label }: { label: string }) {
   addStaticStyles('vt-progress-bar', css);
-  const theme = useTheme();
-  const main = theme.palette.primary.main;
-  const track = theme.palette.mode === 'light' ? theme.lighten(main, 0.62) : theme.darken(main, 0.5);
-  const style = { '--vt-progress-bar': main, '--vt-progress-track': track } as CSSProperties;
+  const themeClass = themeVariablesClass(useVantrelPalette());
   return (
-    <span role="progressbar" aria-label={label} className="vt-progress-bar" style={style}>
+    <span role="progressbar" aria-label={label} className={`vt-progress-bar ${themeClass}`}>
       <span className="vt-progress-bar__bar vt-progress-bar__bar--1" />
       <span className="vt-progress-bar__bar vt-progress-bar__bar--2" />
     </span>

@@ -1,6 +1,5 @@
-import type { SxProps, Theme } from '@mui/material/styles';
-import Typography, { type TypographyProps } from '@mui/material/Typography';
 import type { CSSProperties, ElementType } from 'react';
+import { type TextVariant, textClass } from './plain';
 
 /** The green shades of the painted word and where each one sits, from left to right. */
 export const titleGradientStops: readonly (readonly [color: string, offset: number])[] = [
@@ -46,9 +45,10 @@ export interface TitleWidgetProps {
   readonly title: string;
   readonly textAlign?: CSSProperties['textAlign'];
   /** The text style of the whole title (the body style by default). */
-  readonly variant?: TypographyProps['variant'];
-  readonly sx?: SxProps<Theme>;
-  /** The element of the whole title (the one of the variant by default, e.g. `h4` for `h4`). */
+  readonly variant?: TextVariant;
+  /** Styles of the whole title, over those of the variant. */
+  readonly style?: CSSProperties;
+  /** The element of the whole title (a paragraph by default). */
   readonly component?: ElementType;
 }
 
@@ -56,20 +56,21 @@ export interface TitleWidgetProps {
  * A title with one word painted in a green gradient: the word itself when there is only one, otherwise the
  * second word, the others keeping the plain style.
  */
-export function TitleWidget({ title, textAlign, variant = 'body1', sx, component }: TitleWidgetProps) {
+export function TitleWidget({
+  title,
+  textAlign,
+  variant = 'body1',
+  style,
+  component: Element = 'p',
+}: TitleWidgetProps) {
   const { before, painted, after } = splitTitle(title);
   return (
-    <Typography
-      {...(component === undefined ? {} : { component })}
-      variant={variant}
-      sx={sx}
-      style={{ textAlign }}
-    >
+    <Element className={textClass(variant)} style={{ ...style, textAlign }}>
       {before}
       <span className="TitleWidget-gradient" style={gradientWordStyle}>
         {painted}
       </span>
       {after}
-    </Typography>
+    </Element>
   );
 }

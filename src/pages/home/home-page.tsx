@@ -1,15 +1,3 @@
-import AddIcon from '@mui/icons-material/Add';
-import SearchIcon from '@mui/icons-material/Search';
-import SettingsIcon from '@mui/icons-material/Settings';
-import SyncIcon from '@mui/icons-material/Sync';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import { useTheme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import {
   type CSSProperties,
@@ -33,9 +21,10 @@ import { totpRepositoryProvider } from '../../model/totp/totp-repository';
 import { exceptionText } from '../../utils/result';
 import { routeNames } from '../../utils/routes';
 import { CenteredCircularProgressIndicator } from '../../widgets/centered-circular-progress-indicator';
+import { elevation, PathIcon, PlainButton, PlainIconButton, textClass } from '../../widgets/plain';
 import { type ScreenContext, useScreenContext } from '../../widgets/screen-context';
 import { SmoothHighlight } from '../../widgets/smooth-highlight';
-import { addStaticStyles } from '../../widgets/static-styles';
+import { addStaticStyles, themeVariablesClass } from '../../widgets/static-styles';
 import { ThinProgressBar } from '../../widgets/thin-progress-bar';
 import { TitleWidget } from '../../widgets/title-widget';
 import {
@@ -45,6 +34,7 @@ import {
   totpWidgetImageSize,
   totpWidgetSpace,
 } from '../../widgets/totp/totp-widget';
+import { useVantrelPalette } from '../../widgets/vantrel-theme';
 import { prefetchOtherPages } from '../page-modules';
 import type { AddTotpDialogResult } from './add-totp-dialog';
 import { type CodeDisplay, useCodeDisplay } from './code-display';
@@ -53,6 +43,53 @@ import { ClockSkewSlot, SyncStatusSlot } from './on-demand-widgets';
 import { PullToRefresh } from './pull-to-refresh';
 import { useSnackBarRoom } from './snack-bar-room';
 import { ItemScrollController, totpListMaxWidth, VirtualTotpList } from './virtual-totp-list';
+
+// The icons of the page (24-unit path data).
+const addIcon = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z';
+const searchIcon =
+  'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14';
+const settingsIcon =
+  'M19.14 12.94c.04-.3.06-.61.06-.94 0-.32-.02-.64-.07-.94l2.03-1.58c.18-.14.23-.41.12-.61l-1.92-3.32c-.12-.22-.37-.29-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54c-.04-.24-.24-.41-.48-.41h-3.84c-.24 0-.43.17-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96c-.22-.08-.47 0-.59.22L2.74 8.87c-.12.21-.08.47.12.61l2.03 1.58c-.05.3-.09.63-.09.94s.02.64.07.94l-2.03 1.58c-.18.14-.23.41-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32c.12-.22.07-.47-.12-.61zM12 15.6c-1.98 0-3.6-1.62-3.6-3.6s1.62-3.6 3.6-3.6 3.6 1.62 3.6 3.6-1.62 3.6-3.6 3.6';
+const syncIcon =
+  'M12 4V1L8 5l4 4V6c3.31 0 6 2.69 6 6 0 1.01-.25 1.97-.7 2.8l1.46 1.46C19.54 15.03 20 13.57 20 12c0-4.42-3.58-8-8-8m0 14c-3.31 0-6-2.69-6-6 0-1.01.25-1.97.7-2.8L5.24 7.74C4.46 8.97 4 10.43 4 12c0 4.42 3.58 8 8 8v3l4-4-4-4z';
+
+/** The space between the add button and the bottom of the window, or the snack bar showing there. */
+const addButtonMargin = 16;
+/** The space between the add button and a snack bar under it. */
+const addButtonGapOverSnackBar = 8;
+const easing = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+// The page's frame: the bar at the top (its toolbar as tall as the material one at each width), the list area,
+// the centred texts of its states and the floating add button.
+addStaticStyles(
+  'home-page',
+  `
+.vt-home { height: 100dvh; display: flex; flex-direction: column; overflow: hidden; }
+.vt-home__bar {
+  display: flex; flex-direction: column; width: 100%; flex-shrink: 0; position: static; z-index: 1100;
+  background-color: var(--vt-background); color: var(--vt-text-primary); transition: box-shadow 300ms ${easing} 0ms;
+}
+.vt-home__toolbar {
+  position: relative; display: flex; align-items: center; min-height: 56px; padding: 0 16px;
+  width: 100%; max-width: ${totpListMaxWidth}px; margin: 0 auto;
+}
+@media (orientation: landscape) { .vt-home__toolbar { min-height: 48px; } }
+@media (min-width: 600px) { .vt-home__toolbar { min-height: 64px; padding: 0 24px; } }
+.vt-home__main { flex: 1; min-height: 0; display: flex; flex-direction: column; }
+.vt-home__centered {
+  flex: 1; display: grid; place-items: center; padding: 24px; text-align: center; width: 100%;
+  max-width: ${totpListMaxWidth}px; margin: 0 auto;
+}
+.vt-button-base.vt-home__add {
+  position: fixed; left: 50%; bottom: calc(${addButtonMargin}px + env(safe-area-inset-bottom, 0px)); z-index: 1050;
+  width: 56px; height: 56px; min-height: 36px; border-radius: 50%;
+  color: var(--vt-primary-contrast); background-color: var(--vt-primary); box-shadow: ${elevation[6]};
+  transition: transform 200ms ${easing} 0ms, background-color 300ms ${easing} 0ms, box-shadow 300ms ${easing} 0ms;
+}
+@media (hover: hover) { .vt-button-base.vt-home__add:hover { background-color: var(--vt-primary-dark); } }
+.vt-button-base.vt-home__add:active { box-shadow: ${elevation[12]}; }
+`,
+);
 
 addStaticStyles(
   'home-tile',
@@ -129,22 +166,7 @@ const HomeTile = memo(function HomeTile({
 });
 
 function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'grid',
-        placeItems: 'center',
-        p: 3,
-        textAlign: 'center',
-        width: '100%',
-        maxWidth: totpListMaxWidth,
-        mx: 'auto',
-      }}
-    >
-      {children}
-    </Box>
-  );
+  return <div className="vt-home__centered">{children}</div>;
 }
 
 interface HomePageBodyProps {
@@ -168,7 +190,7 @@ function HomePageBody({
 }: HomePageBodyProps) {
   const t = useTranslations();
   const store = useStore();
-  const theme = useTheme();
+  const palette = useVantrelPalette();
   const unlocked = useAtomValue(appUnlockStateProvider.value);
   const copyButtonSetting = useAtomValue(displayCopyButtonSettingsEntryProvider.value);
   const codeDisplay = useCodeDisplay();
@@ -190,14 +212,12 @@ function HomePageBody({
         copyButton={copyButton}
         actions={actions}
         highlightColor={
-          totpToHighlight !== undefined && totp.equals(totpToHighlight)
-            ? theme.palette.action.focus
-            : undefined
+          totpToHighlight !== undefined && totp.equals(totpToHighlight) ? palette.action.focus : undefined
         }
         onHighlightFinished={onHighlightFinished}
       />
     ),
-    [displayCode, codeDisplay, copyButton, actions, totpToHighlight, onHighlightFinished, theme],
+    [displayCode, codeDisplay, copyButton, actions, totpToHighlight, onHighlightFinished, palette],
   );
 
   const estimateTileHeight = useCallback((totp: Totp) => totpWidgetHeight(totp, displayCode), [displayCode]);
@@ -209,18 +229,18 @@ function HomePageBody({
   if (state.state === 'error') {
     return (
       <Centered>
-        <Box>
-          <Typography sx={{ overflowWrap: 'anywhere' }}>
+        <div>
+          <p className={textClass('body1')} style={{ overflowWrap: 'anywhere' }}>
             {t.error.generic.withException({ exception: exceptionText(state.error) })}
-          </Typography>
-          <Button
-            startIcon={<SyncIcon />}
+          </p>
+          <PlainButton
+            startIcon={<PathIcon path={syncIcon} />}
             onClick={() => void totpRepositoryProvider.refresh(store)}
-            sx={{ mt: 2 }}
+            style={{ marginTop: 16 }}
           >
             {t.home.refreshButton}
-          </Button>
-        </Box>
+          </PlainButton>
+        </div>
       </Centered>
     );
   }
@@ -230,7 +250,9 @@ function HomePageBody({
       {(scrollElement) =>
         totps.length === 0 ? (
           <Centered>
-            <Typography sx={{ fontStyle: 'italic', whiteSpace: 'pre-line' }}>{t.home.empty}</Typography>
+            <p className={textClass('body1')} style={{ fontStyle: 'italic', whiteSpace: 'pre-line' }}>
+              {t.home.empty}
+            </p>
           </Centered>
         ) : (
           <VirtualTotpList
@@ -276,9 +298,9 @@ const maxPlaceholders = 8;
  * which tell nothing of them; under the unlock challenge nothing is decrypted.
  */
 function LockedPlaceholders({ count }: { count: number }) {
-  const theme = useTheme();
+  const palette = useVantrelPalette();
   const shown = Math.min(count, maxPlaceholders);
-  const style = { '--vt-placeholder': theme.palette.action.hover } as CSSProperties;
+  const style = { '--vt-placeholder': palette.action.hover } as CSSProperties;
   return (
     <ul aria-hidden className="vt-placeholders" data-placeholders="" style={style}>
       {Array.from({ length: shown }, (_, index) => (
@@ -382,11 +404,6 @@ async function searchAndShow(
   }
 }
 
-/** The space between the add button and the bottom of the window, or the snack bar showing there. */
-const addButtonMargin = 16;
-/** The space between the add button and a snack bar under it. */
-const addButtonGapOverSnackBar = 8;
-
 /** The floating add button, at the bottom centre; it moves above a snack bar while one shows. */
 function AddButton({ onClick }: { onClick: () => void }) {
   const t = useTranslations();
@@ -394,23 +411,25 @@ function AddButton({ onClick }: { onClick: () => void }) {
   const lift =
     snackBarRoom === 0 ? 0 : Math.max(0, snackBarRoom + addButtonGapOverSnackBar - addButtonMargin);
   return (
-    <Fab
-      color="primary"
+    <button
+      type="button"
+      className="vt-button-base vt-fab vt-home__add"
       aria-label={t.app.add}
       onClick={onClick}
-      sx={{
-        position: 'fixed',
-        left: '50%',
-        bottom: `calc(${addButtonMargin}px + env(safe-area-inset-bottom, 0px))`,
-        transform: `translate(-50%, ${-lift}px)`,
-        transition: (theme) =>
-          `${theme.transitions.create('transform', { duration: theme.transitions.duration.shorter })}, ${theme.transitions.create(['background-color', 'box-shadow'])}`,
-      }}
+      style={{ transform: `translate(-50%, ${-lift}px)` }}
     >
-      <AddIcon sx={{ fontSize: 32 }} />
-    </Fab>
+      <PathIcon path={addIcon} size={32} />
+    </button>
   );
 }
+
+/** The title of the bar: the material title style a little larger, cut short with an ellipsis. */
+const titleStyle: CSSProperties = {
+  flex: 1,
+  fontSize: '1.375rem',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
 
 /** The stores (application runs) in which the home page has been shown. */
 const homeShownIn = new WeakSet<Store>();
@@ -475,6 +494,7 @@ export function HomePage() {
 
   // The search covers the whole list, and only while unlocked: it waits until every TOTP is decrypted.
   const unlocked = useAtomValue(appUnlockStateProvider.value);
+  const themeClass = themeVariablesClass(useVantrelPalette());
   const searchable =
     complete &&
     unlocked.state === 'data' &&
@@ -484,22 +504,14 @@ export function HomePage() {
       ? state.value
       : undefined;
   return (
-    <Box
-      ref={pageElement}
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-    >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: 'background.default', color: 'text.primary' }}>
-        <Toolbar sx={{ width: '100%', maxWidth: totpListMaxWidth, mx: 'auto' }}>
-          <TitleWidget
-            title={__APP_NAME__}
-            variant="h6"
-            component="h1"
-            sx={{ flex: 1, fontSize: '1.375rem', overflow: 'hidden', textOverflow: 'ellipsis' }}
-          />
+    <div ref={pageElement} className={`vt-home ${themeClass}`}>
+      <header className="vt-home__bar">
+        <div className="vt-home__toolbar">
+          <TitleWidget title={__APP_NAME__} variant="h6" component="h1" style={titleStyle} />
           <SyncStatusSlot />
           {(searchable !== undefined || !complete) && (
-            <IconButton
-              aria-label={t.app.search.open}
+            <PlainIconButton
+              label={t.app.search.open}
               disabled={searchable === undefined}
               onClick={() => {
                 if (searchable === undefined) return;
@@ -513,24 +525,24 @@ export function HomePage() {
                 );
               }}
             >
-              <SearchIcon />
-            </IconButton>
+              <PathIcon path={searchIcon} />
+            </PlainIconButton>
           )}
-          <IconButton
+          <PlainIconButton
             edge="end"
-            aria-label={t.app.settings.open}
+            label={t.app.settings.open}
             onClick={() => context.navigate(routeNames.settings)}
           >
-            <SettingsIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+            <PathIcon path={settingsIcon} />
+          </PlainIconButton>
+        </div>
+      </header>
       <ClockSkewSlot />
       {!complete && (
         // The rest of a long list is still being decrypted.
         <ThinProgressBar label={t.miscellaneous.waitingDialog.defaultMessage} />
       )}
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <main className="vt-home__main">
         <HomePageBody
           state={state}
           itemScrollController={itemScrollController}
@@ -539,8 +551,8 @@ export function HomePage() {
           actions={actions}
           reloadList={reloadList}
         />
-      </Box>
+      </main>
       <AddButton onClick={() => void addTotp()} />
-    </Box>
+    </div>
   );
 }

@@ -9,8 +9,20 @@ import { onDemand } from '../../widgets/on-demand';
 // otherwise in the background with the other pages' code once the list is shown (`prefetchHomeWidgets`), so that
 // it is there before it has something to show, offline included, without the codes waiting for it; a fetch that
 // failed is tried again.
-const loadSyncStatusIndicator = onDemand(() => import('../../widgets/sync/sync-status-indicator'));
-const loadClockSkewBanner = onDemand(() => import('../../widgets/clock-skew-banner'));
+// Each comes with the component library's theme, which the rest of the page does without.
+const loadSyncStatusIndicator = onDemand(() =>
+  Promise.all([
+    import('../../widgets/sync/sync-status-indicator'),
+    import('../../widgets/mui-theme-provider'),
+  ]).then(([module, { withMuiTheme }]) => ({
+    SyncStatusIndicator: withMuiTheme(module.SyncStatusIndicator),
+  })),
+);
+const loadClockSkewBanner = onDemand(() =>
+  Promise.all([import('../../widgets/clock-skew-banner'), import('../../widgets/mui-theme-provider')]).then(
+    ([module, { withMuiTheme }]) => ({ ClockSkewBanner: withMuiTheme(module.ClockSkewBanner) }),
+  ),
+);
 
 /** Fetches the widgets' code in the background. */
 export function prefetchHomeWidgets(): void {

@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Paper from '@mui/material/Paper';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { elevation, Spinner } from '../../widgets/plain';
+import { addStaticStyles } from '../../widgets/static-styles';
 
 /** How far the indicator must be pulled (after resistance) for a release to refresh, in pixels. */
 export const pullTriggerDistance = 64;
@@ -28,6 +27,21 @@ interface Gesture {
   readonly startY: number;
   distance: number;
 }
+
+addStaticStyles(
+  'vt-pull',
+  `
+.vt-pull { position: relative; flex: 1; min-height: 0; display: flex; flex-direction: column; }
+.vt-pull__scroll {
+  flex: 1; min-height: 0; overflow-y: auto; overscroll-behavior-y: contain; display: flex; flex-direction: column;
+}
+.vt-pull__indicator {
+  position: absolute; top: 0; left: 50%; width: ${indicatorSize}px; height: ${indicatorSize}px; border-radius: 50%;
+  display: grid; place-items: center; pointer-events: none; z-index: 1;
+  background-color: var(--vt-paper); color: var(--vt-text-primary); box-shadow: ${elevation[3]};
+}
+`,
+);
 
 /**
  * A scrolling area that refreshes when it is pulled down with a finger while scrolled to its top: a small
@@ -118,53 +132,25 @@ export function PullToRefresh({ onRefresh, label, children }: PullToRefreshProps
   const shown = refreshing || distance > 0;
   const progress = Math.min(1, distance / pullTriggerDistance);
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box
-        ref={setScrollElement}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
+    <div className="vt-pull">
+      <div ref={setScrollElement} className="vt-pull__scroll">
         {children(scrollElement)}
-      </Box>
+      </div>
       {shown && (
-        <Paper
-          elevation={3}
-          sx={{
-            position: 'absolute',
-            top: 0,
-            left: '50%',
-            width: indicatorSize,
-            height: indicatorSize,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            pointerEvents: 'none',
-            zIndex: 1,
-          }}
+        <div
+          className="vt-pull__indicator"
           style={{
             transform: `translate(-50%, ${distance - indicatorSize / 2}px)`,
             opacity: refreshing ? 1 : 0.4 + 0.6 * progress,
           }}
         >
           {refreshing ? (
-            <CircularProgress size={spinnerSize} thickness={spinnerThickness} aria-label={label} />
+            <Spinner size={spinnerSize} thickness={spinnerThickness} label={label} />
           ) : (
-            <CircularProgress
-              size={spinnerSize}
-              thickness={spinnerThickness}
-              variant="determinate"
-              value={progress * 100}
-              aria-label={label}
-            />
+            <Spinner size={spinnerSize} thickness={spinnerThickness} value={progress * 100} label={label} />
           )}
-        </Paper>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

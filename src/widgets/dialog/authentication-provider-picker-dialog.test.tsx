@@ -4,9 +4,9 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAppStore } from '../../model/holder';
+import { createVantrelTheme } from '../../mui-theme';
 import { MemoryAuthenticationService } from '../../platform/authentication/memory';
 import { createMemoryPlatformServices } from '../../platform/memory';
-import { createVantrelTheme } from '../../theme';
 import { AuthenticationProviderPickerDialog } from './authentication-provider-picker-dialog';
 
 afterEach(cleanup);

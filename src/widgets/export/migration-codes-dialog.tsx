@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { type KeyboardEvent, useEffect, useState } from 'react';
 import { useTranslations } from '../../i18n';
 import type { MigrationCodesDisplay } from '../../model/screen-port';
-import { createVantrelTheme } from '../../theme';
+import { createVantrelTheme } from '../../mui-theme';
 import type { DialogOptions, ScreenSurface } from '../screen-context-types';
 
 /** The codes are shown on white in both themes: their buttons and texts take the light theme's colours. */

@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { cachedPictureVersionAtom, ImageType } from '../../model/totp/totp-image-cache';
 import { fetchHttpClient } from '../../platform/http';
 import { useAppPictures } from './app-platform';
@@ -83,19 +82,24 @@ function SmartImage({
   }, [state.kind, pictures, source, imageType]);
 
   const src = state.kind === 'address' ? source : state.kind === 'ready' ? state.url : undefined;
-  const box = { position: 'relative', width, height, flex: 'none', overflow: 'hidden' } as const;
+  const box: CSSProperties = { position: 'relative', width, height, flex: 'none', overflow: 'hidden' };
   if (state.kind === 'failed' && errorBuilder !== undefined) {
-    return <Box sx={{ ...box, display: 'grid', placeItems: 'center' }}>{errorBuilder()}</Box>;
+    return <div style={{ ...box, display: 'grid', placeItems: 'center' }}>{errorBuilder()}</div>;
   }
-  const layer = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit } as const;
+  const layer: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    width: '100%',
+    height: '100%',
+    objectFit: fit,
+  };
   return (
-    <Box sx={box} data-picture-state={state.kind}>
+    <div style={box} data-picture-state={state.kind}>
       {!shown && state.kind !== 'absent' && state.kind !== 'failed' && (
-        <Box component="img" src={transparentImageDataUrl} alt="" aria-hidden sx={layer} />
+        <img src={transparentImageDataUrl} alt="" aria-hidden style={layer} />
       )}
       {src !== undefined && (
-        <Box
-          component="img"
+        <img
           src={src}
           alt=""
           aria-hidden
@@ -108,14 +112,14 @@ function SmartImage({
             // An address the page may not load itself is downloaded instead; a failed copy is a failed picture.
             setState(state.kind === 'address' ? { kind: 'loading' } : { kind: 'failed' });
           }}
-          sx={{
+          style={{
             ...layer,
             opacity: shown ? 1 : 0,
             transition: `opacity ${pictureFadeMilliseconds}ms ease-in`,
           }}
         />
       )}
-    </Box>
+    </div>
   );
 }
 

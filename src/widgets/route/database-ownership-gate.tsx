@@ -1,11 +1,7 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslations } from '../../i18n';
 import type { DatabaseOwnership } from '../../platform/sqlite/ownership';
+import { CenteredPage, PlainButton, Spinner, textClass } from '../plain';
 
 /**
  * Shows the application only while this tab owns the databases. Another tab of the application may own them:
@@ -41,13 +37,11 @@ export function DatabaseOwnershipGate({
   if (state === 'owner' && !lostOnce) return <>{children}</>;
   if (state === 'elsewhere') {
     return (
-      <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', p: 3 }}>
-        <Stack spacing={2} sx={{ maxWidth: 420, textAlign: 'center', alignItems: 'center' }}>
-          <Typography variant="h5" component="h1">
-            {t.title}
-          </Typography>
-          <Typography color="text.secondary">{t.message}</Typography>
-          <Button
+      <CenteredPage>
+        <div className="vt-stack" style={{ maxWidth: 420 }}>
+          <h1 className={textClass('h5')}>{t.title}</h1>
+          <p className={textClass('body1', { secondary: true })}>{t.message}</p>
+          <PlainButton
             variant="contained"
             disabled={asking}
             onClick={() => {
@@ -56,14 +50,14 @@ export function DatabaseOwnershipGate({
             }}
           >
             {t.takeOver}
-          </Button>
-        </Stack>
-      </Box>
+          </PlainButton>
+        </div>
+      </CenteredPage>
     );
   }
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress />
-    </Box>
+    <CenteredPage>
+      <Spinner />
+    </CenteredPage>
   );
 }

@@ -1,11 +1,12 @@
-import KeyIcon from '@mui/icons-material/Key';
-import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useTranslations } from '../../i18n';
 import { BlurWidget } from '../blur-widget';
+import { PathIcon, PlainButton, textClass } from '../plain';
+import { addStaticStyles } from '../static-styles';
 import { TitleWidget } from '../title-widget';
+
+const keyIcon =
+  'M21 10h-8.35C11.83 7.67 9.61 6 7 6c-3.31 0-6 2.69-6 6s2.69 6 6 6c2.61 0 4.83-1.67 5.65-4H13l2 2 2-2 2 2 4-4.04zM7 15c-1.65 0-3-1.35-3-3s1.35-3 3-3 3 1.35 3 3-1.35 3-3 3';
 
 export interface LockedRouteWidgetProps {
   /** The guarded page. */
@@ -22,31 +23,45 @@ export interface LockedRouteWidgetProps {
 export function LockedRouteWidget({ children, locked, onUnlock }: LockedRouteWidgetProps) {
   const t = useTranslations();
   if (!locked) return <>{children}</>;
+  addStaticStyles(
+    'vt-locked-route',
+    `
+.vt-locked-route { display: flex; flex-direction: column; min-height: 100dvh; }
+.vt-locked-route > * { flex-grow: 1; }
+.vt-locked-route__panel { display: flex; flex-direction: column; align-items: center; width: 100%; max-width: 300px; }
+.vt-locked-route .vt-locked-route__panel > * + * { margin-top: 16px; }
+`,
+  );
   return (
     // Fills the window even when the page is shorter, so that the lock covers all of it.
-    <Stack sx={{ minHeight: '100dvh', '& > *': { flexGrow: 1 } }}>
+    <div className="vt-locked-route">
       <BlurWidget
         foreground={
-          <Stack spacing={2} sx={{ alignItems: 'center', width: '100%', maxWidth: 300 }}>
+          <div className="vt-locked-route__panel">
             <TitleWidget
               title={__APP_NAME__}
               variant="h4"
               component="h1"
               textAlign="center"
               // The large headline of the type scale.
-              sx={{ fontSize: '2rem', lineHeight: 1.25 }}
+              style={{ fontSize: '2rem', lineHeight: 1.25 }}
             />
-            <Typography sx={{ textAlign: 'center' }}>
+            <p className={textClass('body1')} style={{ textAlign: 'center' }}>
               {t.appUnlock.widget.text({ app: __APP_NAME__ })}
-            </Typography>
-            <Button variant="contained" startIcon={<KeyIcon />} onClick={onUnlock} fullWidth>
+            </p>
+            <PlainButton
+              variant="contained"
+              startIcon={<PathIcon path={keyIcon} />}
+              onClick={onUnlock}
+              fullWidth
+            >
               {t.appUnlock.widget.button}
-            </Button>
-          </Stack>
+            </PlainButton>
+          </div>
         }
       >
         {children}
       </BlurWidget>
-    </Stack>
+    </div>
   );
 }

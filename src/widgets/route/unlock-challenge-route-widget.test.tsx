@@ -8,8 +8,8 @@ import { localAuthenticationCredentialIdKey } from '../../model/app-unlock/local
 import { Salt, secureStoreKeys } from '../../model/crypto';
 import { createAppStore, type Store } from '../../model/holder';
 import { passwordSignatureVerificationMethodProvider } from '../../model/password-verification/methods/password-signature-verification-method';
+import { createVantrelTheme } from '../../mui-theme';
 import { createMemoryPlatformServices, type MemoryPlatformServices } from '../../platform/memory';
-import { createVantrelTheme } from '../../theme';
 import { ScreenHost } from '../screen-context';
 import { UnlockChallengeRouteWidget } from './unlock-challenge-route-widget';
 

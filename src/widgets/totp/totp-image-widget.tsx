@@ -1,23 +1,3 @@
-import {
-  amber,
-  blue,
-  blueGrey,
-  brown,
-  cyan,
-  deepOrange,
-  deepPurple,
-  green,
-  indigo,
-  lightBlue,
-  lightGreen,
-  lime,
-  orange,
-  pink,
-  purple,
-  red,
-  teal,
-  yellow,
-} from '@mui/material/colors';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { pictureAccessOf } from '../../model/device';
@@ -36,25 +16,25 @@ addStaticStyles('totp-picture', '.vt-totp-picture { flex: none; overflow: hidden
 
 /** The tints of the default picture, in this order: the primary shade of each Material swatch. */
 export const totpPictureColors: readonly string[] = [
-  red,
-  pink,
-  purple,
-  deepPurple,
-  indigo,
-  blue,
-  lightBlue,
-  cyan,
-  teal,
-  green,
-  lightGreen,
-  lime,
-  yellow,
-  amber,
-  orange,
-  deepOrange,
-  brown,
-  blueGrey,
-].map((swatch) => swatch[500]);
+  '#f44336', // red
+  '#e91e63', // pink
+  '#9c27b0', // purple
+  '#673ab7', // deep purple
+  '#3f51b5', // indigo
+  '#2196f3', // blue
+  '#03a9f4', // light blue
+  '#00bcd4', // cyan
+  '#009688', // teal
+  '#4caf50', // green
+  '#8bc34a', // light green
+  '#cddc39', // lime
+  '#ffeb3b', // yellow
+  '#ffc107', // amber
+  '#ff9800', // orange
+  '#ff5722', // deep orange
+  '#795548', // brown
+  '#607d8b', // blue grey
+];
 
 /** A 32-bit hash of the UTF-16 code units of `text` (31 × h + c). */
 function hashText(text: string): number {

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler, type ReactNode, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Totp } from '../../model/totp/totp';
 import { ScreenHost } from '../screen-context';
 import { longPressDelay } from './long-press';
 import { createTestTotp, lockedCopy } from './test-totps';
 import { formatCode } from './totp-code-widget';
-import { type AdaptiveTotpWidgetProps, TotpWidget } from './totp-widget';
+import { type AdaptiveTotpWidgetProps, loadTotpActionsDialog, TotpWidget } from './totp-widget';
 
 const now = Date.parse('2024-03-05T12:00:17Z');
 
@@ -296,6 +296,9 @@ describe('TotpWidget.adaptive', () => {
   });
 
   describe('actions menu', () => {
+    // The dialog's code, which the app fetches once its first screen is up, is there before the clock is faked.
+    beforeAll(() => loadTotpActionsDialog());
+
     const triggers: [string, (tile: HTMLElement) => Promise<void>][] = [
       [
         'a 500 ms press',

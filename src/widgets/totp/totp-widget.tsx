@@ -1,20 +1,13 @@
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogTitle from '@mui/material/DialogTitle';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import { useTheme } from '@mui/material/styles';
 import { memo, type ReactNode, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslations } from '../../i18n';
 import { DecryptedTotp, type Totp } from '../../model/totp/totp';
 import { shownLabel } from '../../model/totp/totp-display';
+import { onDemand } from '../on-demand';
 import { useScreenContext } from '../screen-context';
 import { addStaticStyles, themeVariablesClass } from '../static-styles';
+import { useVantrelPalette } from '../vantrel-theme';
 import { useLongPress } from './long-press';
+import type { MobileActionsDialogResult } from './totp-actions-dialog';
 import { TotpCodeWidget } from './totp-code-widget';
 import { TotpCountdownImageWidget } from './totp-countdown-image-widget';
 import { TotpImageWidget } from './totp-image-widget';
@@ -120,7 +113,7 @@ const TotpWidgetBase = memo(function TotpWidgetBase({
   trailingBuilder,
 }: TotpWidgetProps) {
   const textsId = useId();
-  const themeClass = themeVariablesClass(useTheme());
+  const themeClass = themeVariablesClass(useVantrelPalette());
   const decrypted = totp instanceof DecryptedTotp ? totp : undefined;
   const issuer = decrypted?.issuer;
   const label = decrypted === undefined ? totp.uuid : (shownLabel(decrypted.label, issuer) ?? totp.uuid);
@@ -186,41 +179,8 @@ function icon(path: string) {
   );
 }
 
-type MobileActionsDialogResult = 'edit' | 'delete';
-
-function TotpActionsDialog({
-  decrypted,
-  close,
-}: {
-  decrypted: boolean;
-  close: (value?: MobileActionsDialogResult) => void;
-}) {
-  const t = useTranslations();
-  return (
-    <>
-      <DialogTitle>{t.totp.actions.mobileDialog.title}</DialogTitle>
-      <List sx={{ pt: 0 }}>
-        {decrypted && (
-          <ListItemButton onClick={() => close('edit')} sx={{ px: 3 }}>
-            <ListItemIcon>
-              <EditIcon />
-            </ListItemIcon>
-            <ListItemText primary={t.totp.actions.mobileDialog.edit} />
-          </ListItemButton>
-        )}
-        <ListItemButton onClick={() => close('delete')} sx={{ px: 3 }}>
-          <ListItemIcon>
-            <DeleteIcon />
-          </ListItemIcon>
-          <ListItemText primary={t.totp.actions.mobileDialog.delete} />
-        </ListItemButton>
-      </List>
-      <DialogActions>
-        <Button onClick={() => close()}>{t.app.dialog.cancel}</Button>
-      </DialogActions>
-    </>
-  );
-}
+/** The "TOTP actions" dialog's content, not on the first screen: loaded with the first long press, or prefetched. */
+export const loadTotpActionsDialog = onDemand(() => import('./totp-actions-dialog'));
 
 export interface AdaptiveTotpWidgetProps {
   readonly totp: Totp;
@@ -266,6 +226,8 @@ export const AdaptiveTotpWidget = memo(function AdaptiveTotpWidget({
     menuOpen.current = true;
     let choice: MobileActionsDialogResult | undefined;
     try {
+      const { TotpActionsDialog } = await loadTotpActionsDialog();
+      if (!context.mounted()) return;
       choice = await context.showDialog<MobileActionsDialogResult>((close) => (
         <TotpActionsDialog decrypted={decrypted} close={close} />
       ));

@@ -20,7 +20,7 @@ function WelcomeSlideContent({ imageUrl, slidesAfter }: { imageUrl: string; slid
   return (
     <IntroPageSlideWidget
       title={
-        <TitleWidget title={__APP_NAME__} textAlign="center" component="span" sx={{ font: 'inherit' }} />
+        <TitleWidget title={__APP_NAME__} textAlign="center" component="span" style={{ font: 'inherit' }} />
       }
       imageUrl={imageUrl}
     >
