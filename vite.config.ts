@@ -71,7 +71,8 @@ function configurationPlugin(): Plugin {
  * MUI's `createTheme` and `ThemeProvider` also carry the CSS-variables theme (its creation, its provider, the
  * colour-scheme script), which they only use for a theme given `cssVariables` or `colorSchemes`; for any other
  * theme they hand over to `createThemeNoVars` and `ThemeProviderNoVars`. The app's themes have neither, so the
- * two modules resolve to those directly, which leaves about 45 KB (minified) of unused code off the first screen.
+ * two modules resolve to those directly, which leaves about 45 KB (minified) of unused code out of the chunks that
+ * load the theme with the pages and dialogs.
  */
 function themeWithoutCssVariablesPlugin(): Plugin {
   const replaced: Record<string, string> = {
