@@ -1,6 +1,6 @@
 // Scrolling benchmark alone: the home list of 1,000 (or more) TOTPs scrolled 40 px a frame, against a plain list in
 // the same page, several rounds in turn, without the home benchmark's openings and search. Run with
-// `node bench/scroll/run.mjs --throttle 4 --totps 1000,10000 [--rounds 3] [--build] [--profile]`. It prints figures
+// `node bench/scroll/run.mjs --throttle 4 --totps 1000,10000 [--rounds 3] [--build [--unminified]] [--profile]`. It prints figures
 // only; it is not a test.
 //
 // Method: as the home benchmark's scrolling (bench/home/run.mjs). The end-to-end build (dist-e2e, with the test
@@ -11,7 +11,8 @@
 // the screen with one `innerHTML` each, no framework) the same way, the app's page taken off meanwhile. Rounds
 // alternate app and reference so that the machine's load falls on both alike. `--profile` traces the app's
 // scrolling of the first round and sums the main thread's work by kind. BENCH_CSS adds a style sheet to the page
-// before it is scrolled.
+// before it is scrolled; BENCH_CSS_B, when set, is a style sheet with which each round scrolls the app's list a
+// second time, for a comparison in the same rounds.
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -147,7 +148,11 @@ async function traced(cdp, action) {
     categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
     transferMode: 'ReportEvents',
   });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
   const result = await action();
+  const { profile } = await cdp.send('Profiler.stop');
   await cdp.send('Tracing.end');
   await done;
   cdp.off('Tracing.dataCollected', collect);
@@ -160,7 +165,21 @@ async function traced(cdp, action) {
     if (event.name === 'RunTask') busy += duration;
     if (profiledKinds.has(event.name)) kinds.set(event.name, (kinds.get(event.name) ?? 0) + duration);
   }
-  return { result, busy, kinds: [...kinds].sort((a, b) => b[1] - a[1]) };
+  return { result, busy, kinds: [...kinds].sort((a, b) => b[1] - a[1]), functions: selfTimes(profile) };
+}
+
+/** The self time of the page's script functions in a CPU profile, in milliseconds, largest first. */
+function selfTimes(profile) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map();
+  for (let index = 0; index < profile.samples.length; index++) {
+    const frame = byId.get(profile.samples[index])?.callFrame;
+    if (frame === undefined || frame.url === '' || /^\(/.test(frame.functionName)) continue;
+    const file = frame.url.replace(/^.*\//, '').replace(/-[A-Za-z0-9_-]{8}\.js$/, '.js');
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+  }
+  return [...self].sort((a, b) => b[1] - a[1]).slice(0, 15);
 }
 
 const figuresOf = ({ intervals, blankFrames }) => ({
@@ -208,6 +227,15 @@ async function measureCount(browser, url, count, { throttle, rounds, profile }) 
         scrolling = await scrollApp();
       }
       await page.waitForTimeout(300);
+      let variant;
+      if (process.env.BENCH_CSS_B) {
+        // The same scrolling with another style sheet, in the same round: an A/B comparison.
+        const sheet = await page.addStyleTag({ content: process.env.BENCH_CSS_B });
+        await page.waitForTimeout(300);
+        variant = figuresOf(await scrollApp());
+        await sheet.evaluate((element) => element.remove());
+        await page.waitForTimeout(300);
+      }
       const swaying = await page.evaluate(scrollThrough, { step: 40, frames: FRAMES, selector, sway: true });
       await page.evaluate(showPlainList, count);
       await page.waitForTimeout(300);
@@ -216,6 +244,7 @@ async function measureCount(browser, url, count, { throttle, rounds, profile }) 
       await page.waitForTimeout(500);
       results.push({
         scrolling: figuresOf(scrolling),
+        variant,
         swaying: figuresOf(swaying),
         plain: figuresOf(plain),
       });
@@ -245,7 +274,9 @@ if (!executablePath) {
 const vite = await import('vite');
 if (argv.includes('--build') || !existsSync(join(outDir, 'index.html'))) {
   process.env.VITE_TEST_HOOKS = 'true';
-  await vite.build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // `--unminified` keeps the functions' names, for a profile.
+  const minify = !argv.includes('--unminified');
+  await vite.build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, minify } });
 }
 const { chromium } = await import('@playwright/test');
 const server = await vite.preview({
@@ -269,12 +300,14 @@ try {
     console.log(`${count.toLocaleString('en')} TOTPs`);
     results.forEach((result, index) => {
       console.log(
-        `  round ${index + 1}: ${line('app', result.scrolling)} | ${line('sway', result.swaying)} | ${line('plain', result.plain)}`,
+        `  round ${index + 1}: ${line('app', result.scrolling)} | ${result.variant ? `${line('app+B', result.variant)} | ` : ''}${line('sway', result.swaying)} | ${line('plain', result.plain)}`,
       );
     });
     if (trace) {
       const kinds = trace.kinds.map(([name, time]) => `${name} ${time.toFixed(0)}`).join(', ');
       console.log(`  profile of round 1: busy ${trace.busy.toFixed(0)} ms; ${kinds}`);
+      for (const [name, time] of trace.functions)
+        console.log(`    ${time.toFixed(0).padStart(6)} ms  ${name}`);
     }
   }
 } finally {
