@@ -228,12 +228,15 @@ async function measureCount(browser, url, count, { throttle, rounds, profile }) 
       }
       await page.waitForTimeout(300);
       let variant;
-      if (process.env.BENCH_CSS_B) {
-        // The same scrolling with another style sheet, in the same round: an A/B comparison.
-        const sheet = await page.addStyleTag({ content: process.env.BENCH_CSS_B });
+      if (process.env.BENCH_CSS_B || process.env.BENCH_JS_B) {
+        // The same scrolling with another style sheet or a script run before (BENCH_JS_B_UNDO after), in the
+        // same round: an A/B comparison.
+        const sheet = await page.addStyleTag({ content: process.env.BENCH_CSS_B || '/* none */' });
+        if (process.env.BENCH_JS_B) await page.evaluate(process.env.BENCH_JS_B);
         await page.waitForTimeout(300);
         variant = figuresOf(await scrollApp());
         await sheet.evaluate((element) => element.remove());
+        if (process.env.BENCH_JS_B_UNDO) await page.evaluate(process.env.BENCH_JS_B_UNDO);
         await page.waitForTimeout(300);
       }
       const swaying = await page.evaluate(scrollThrough, { step: 40, frames: FRAMES, selector, sway: true });
