@@ -11,7 +11,7 @@
 // the screen with one `innerHTML` each, no framework) the same way, the app's page taken off meanwhile. Rounds
 // alternate app and reference so that the machine's load falls on both alike. `--profile` traces the app's
 // scrolling of the first round and sums the main thread's work by kind. BENCH_CSS adds a style sheet to the page
-// before it is scrolled; BENCH_CSS_B, when set, is a style sheet with which each round scrolls the app's list a
+// before it is scrolled, BENCH_JS a script run then; BENCH_CSS_B, when set, is a style sheet with which each round scrolls the app's list a
 // second time, for a comparison in the same rounds.
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -213,6 +213,7 @@ async function measureCount(browser, url, count, { throttle, rounds, profile }) 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
+    if (process.env.BENCH_JS) await page.evaluate(process.env.BENCH_JS);
     await page.waitForTimeout(500);
     const selector = 'ul[aria-label="Vantrel"]';
     const results = [];
