@@ -13,7 +13,7 @@
 // scrolling of the first round and sums the main thread's work by kind. BENCH_CSS adds a style sheet to the page
 // before it is scrolled, BENCH_JS a script run then; BENCH_CSS_B, when set, is a style sheet with which each round scrolls the app's list a
 // second time, for a comparison in the same rounds.
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -156,6 +156,9 @@ async function traced(cdp, action) {
   await cdp.send('Tracing.end');
   await done;
   cdp.off('Tracing.dataCollected', collect);
+  // BENCH_TRACE_FILE keeps the whole trace, for the browser's performance panel.
+  if (process.env.BENCH_TRACE_FILE)
+    writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify({ traceEvents: events }));
   const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
   const kinds = new Map();
   let busy = 0;

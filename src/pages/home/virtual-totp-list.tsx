@@ -96,7 +96,9 @@ export function VirtualTotpList({
       itemKey={totpKey}
       estimateSize={estimateSize}
       renderItem={renderItem}
-      overscan={2}
+      // Rows come into the list two at a time: a commit of two rows costs the frames less than two commits.
+      overscan={3}
+      minOverscan={1}
       paddingEnd={paddingEnd}
       controller={controller}
       onScrollingChange={holdWhileScrolling}

@@ -72,7 +72,12 @@ function scroller() {
 function renderList(
   list: readonly Item[],
   scroll: ReturnType<typeof scroller>,
-  extra: { controller?: ItemScrollController; onScrollingChange?: (scrolling: boolean) => void } = {},
+  extra: {
+    controller?: ItemScrollController;
+    onScrollingChange?: (scrolling: boolean) => void;
+    overscan?: number;
+    minOverscan?: number;
+  } = {},
 ) {
   const props = (shown: readonly Item[]) => (
     <VirtualList
@@ -81,7 +86,8 @@ function renderList(
       itemKey={(item) => item.id}
       estimateSize={(item) => item.height}
       renderItem={(item) => <button type="button">{item.id}</button>}
-      overscan={1}
+      overscan={extra.overscan ?? 1}
+      minOverscan={extra.minOverscan ?? 1}
       paddingEnd={50}
       controller={extra.controller}
       onScrollingChange={extra.onScrollingChange}
@@ -130,6 +136,29 @@ describe('VirtualList', () => {
     scroll.scrollTo(4_250);
     expect(rows(container).map(([, top]) => top)).toEqual([4_100, 4_200, 4_300, 4_400, 4_500, 4_600]);
     expect(rows(container)[0]?.[0]).toBe('item 41');
+  });
+
+  it('draws its rows again only once fewer than the least rows are left beyond the view, then a few at a time', () => {
+    const scroll = scroller();
+    const { container } = renderList(items(100), scroll, { overscan: 3, minOverscan: 1 });
+    const drawn = () => rows(container).map(([text]) => Number(String(text).split(' ')[1]));
+    expect(drawn()).toEqual([0, 1, 2, 3, 4, 5]);
+    // Rows 0 to 3 in view, then 1 to 4: two rows are left below the view, then one; nothing is drawn again.
+    const first = container.querySelector('li');
+    scroll.scrollTo(50);
+    scroll.scrollTo(150);
+    expect(drawn()).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(container.querySelector('li')).toBe(first);
+    // Rows 2 to 5 in view: none left below, so three more come (and those that left above go) at once.
+    scroll.scrollTo(250);
+    expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    scroll.scrollTo(550);
+    expect(drawn()).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    // Back up: the same, the other way.
+    scroll.scrollTo(350);
+    expect(drawn()).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    scroll.scrollTo(150);
+    expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
   });
 
   it('moves the rows after one measured taller than expected, and keeps what is on screen still when it is above', () => {

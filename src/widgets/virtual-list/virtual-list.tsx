@@ -46,8 +46,13 @@ export interface VirtualListProps<T> {
   /** The height row `index` is expected to have before it is measured, in whole pixels. */
   readonly estimateSize: (item: T, index: number) => number;
   readonly renderItem: (item: T, index: number) => ReactNode;
-  /** Rows drawn beyond each end of the visible part. */
+  /** Rows drawn beyond each end of the visible part when the list draws its rows again. */
   readonly overscan?: number;
+  /**
+   * The fewest rows beyond each end of the visible part before the list draws its rows again (at most
+   * `overscan`): below `overscan`, rows come and go a few at a time, in fewer commits.
+   */
+  readonly minOverscan?: number;
   /** Empty space after the last row, in pixels. */
   readonly paddingEnd?: number;
   readonly controller?: ItemScrollController | undefined;
@@ -93,6 +98,7 @@ export function VirtualList<T>({
   estimateSize,
   renderItem,
   overscan = 2,
+  minOverscan = 1,
   paddingEnd = 0,
   controller,
   onScrollingChange,
@@ -121,14 +127,25 @@ export function VirtualList<T>({
   const [, setLayoutVersion] = useState(0);
   const [focusedKey, setFocusedKey] = useState<RowKey | undefined>(undefined);
   const list = useRef<HTMLUListElement | null>(null);
-  const overscanRef = useRef(overscan);
-  overscanRef.current = overscan;
+  const overscanRef = useRef({ overscan, minOverscan });
+  overscanRef.current = { overscan, minOverscan: Math.min(minOverscan, overscan) };
   const scroller = useRef(scrollElement);
   scroller.current = scrollElement;
 
   const update = useCallback(() => {
-    const next = layout.range(view.current.top, view.current.height, overscanRef.current);
-    setRange((current) => (sameRange(current, next) ? current : next));
+    const { top, height } = view.current;
+    const { overscan: ahead, minOverscan: least } = overscanRef.current;
+    const next = layout.range(top, height, ahead);
+    const needed = layout.range(top, height, least);
+    setRange((current) => {
+      // The rows drawn stay as they are while at least `minOverscan` rows are drawn beyond each end of the view
+      // and no more than a few rows beyond `overscan`: rows then come into the list a few at a time, in the same
+      // commit as those that left go, rather than one commit for every row that comes or goes.
+      const covers = current.start <= needed.start && current.end >= needed.end;
+      const slack = 2 * (ahead - least);
+      if (covers && current.end - current.start <= next.end - next.start + slack) return current;
+      return sameRange(current, next) ? current : next;
+    });
   }, [layout]);
 
   // A new list of items may change the rows in view.
