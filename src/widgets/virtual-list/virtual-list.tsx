@@ -124,6 +124,8 @@ export function VirtualList<T>({
   // What the scroll events and the observers last saw: read outside React's renders, never forced.
   const view = useRef({ top: 0, height: 0 });
   const [range, setRange] = useState<RowRange>({ start: 0, end: 0 });
+  // The rows last asked for (drawn, or to be drawn by a render on its way).
+  const asked = useRef<RowRange>(range);
   const [, setLayoutVersion] = useState(0);
   const [focusedKey, setFocusedKey] = useState<RowKey | undefined>(undefined);
   const list = useRef<HTMLUListElement | null>(null);
@@ -137,15 +139,17 @@ export function VirtualList<T>({
     const { overscan: ahead, minOverscan: least } = overscanRef.current;
     const next = layout.range(top, height, ahead);
     const needed = layout.range(top, height, least);
-    setRange((current) => {
-      // The rows drawn stay as they are while at least `minOverscan` rows are drawn beyond each end of the view
-      // and no more than a few rows beyond `overscan`: rows then come into the list a few at a time, in the same
-      // commit as those that left go, rather than one commit for every row that comes or goes.
-      const covers = current.start <= needed.start && current.end >= needed.end;
-      const slack = 2 * (ahead - least);
-      if (covers && current.end - current.start <= next.end - next.start + slack) return current;
-      return sameRange(current, next) ? current : next;
-    });
+    // The rows drawn stay as they are while at least `minOverscan` rows are drawn beyond each end of the view and
+    // no more than a few rows beyond `overscan`: rows then come into the list a few at a time, in the same commit
+    // as those that left go, rather than one commit for every row that comes or goes. Decided outside React, so
+    // that a scroll event that changes nothing schedules no render at all.
+    const current = asked.current;
+    const covers = current.start <= needed.start && current.end >= needed.end;
+    const slack = 2 * (ahead - least);
+    if (covers && current.end - current.start <= next.end - next.start + slack) return;
+    if (sameRange(current, next)) return;
+    asked.current = next;
+    setRange(next);
   }, [layout]);
 
   // A new list of items may change the rows in view.
