@@ -12,7 +12,7 @@ import {
 import type { DecryptedTotp } from '../../model/totp/totp';
 import { addStaticStyles } from '../static-styles';
 import { ringState, totpValidity, usePeriodTick } from './period-timing';
-import { keepRingHalf, ringsHeldClass } from './ring-hold';
+import { heldTurnProperty, holdRing, ringsHeldClass, ringTurnFrom, ringTurnTo } from './ring-hold';
 import { TotpImageWidget } from './totp-image-widget';
 
 /** The ring's filling colour (green 700) and its track (green 100); they swap from one period to the next. */
@@ -113,7 +113,7 @@ addStaticStyles(
   position: absolute; inset: 0; box-sizing: border-box; border-radius: 50%;
   border: ${ringStrokeWidth}px solid transparent;
   border-top-color: var(--vt-ring-fill); border-right-color: var(--vt-ring-fill);
-  rotate: 225deg;
+  rotate: ${ringTurnTo}deg;
   animation: vt-ring-turn var(--vt-ring-period) var(--vt-ring-timing) var(--vt-ring-delay) 1 both;
 }
 .vt-ring__half {
@@ -125,8 +125,8 @@ addStaticStyles(
 .vt-ring[data-ring-half="first"] { translate: 50% 0; }
 .vt-ring[data-ring-half="first"] .vt-ring__turn { translate: -50% 0; }
 .vt-ring[data-ring-half="first"] .vt-ring__half { display: none; }
-@keyframes vt-ring-turn { from { rotate: -135deg; } to { rotate: 225deg; } }
-.${ringsHeldClass} .vt-ring__turn { animation-play-state: paused; }
+@keyframes vt-ring-turn { from { rotate: ${ringTurnFrom}deg; } to { rotate: ${ringTurnTo}deg; } }
+.${ringsHeldClass} .vt-ring__turn { animation: none; rotate: var(${heldTurnProperty}, ${ringTurnTo}deg); }
 .${ringsHeldClass} .vt-ring[data-ring-held-half="first"] { translate: 50% 0; }
 .${ringsHeldClass} .vt-ring[data-ring-held-half="first"] .vt-ring__turn { translate: -50% 0; }
 .${ringsHeldClass} .vt-ring[data-ring-held-half="first"] .vt-ring__half { display: none; }
@@ -199,8 +199,8 @@ const TotpCountdownRing = memo(function TotpCountdownRing({
   useLayoutEffect(() => {
     if (filling.current === null || periodStart === undefined || fillingKey === undefined) return;
     filling.current.style.setProperty('--vt-ring-delay', `${periodStart - Date.now()}ms`);
-    // A ring that appears in a held list stands still from the start, in the half it starts in.
-    if (filling.current.closest(`.${ringsHeldClass}`) !== null) keepRingHalf(filling.current);
+    // A ring that appears in a held list stands still from the start, at its time, in the half it starts in.
+    if (filling.current.closest(`.${ringsHeldClass}`) !== null) holdRing(filling.current);
   }, [periodStart, fillingKey]);
   const secondHalf = useTimeReached(
     periodStart === undefined || durationMs === undefined
