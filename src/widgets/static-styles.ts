@@ -72,16 +72,11 @@ export function themeVariables(palette: VantrelPalette): Record<string, string> 
 
 const themeClasses = new Map<ThemeBrightness, string>();
 
-/** A palette, or a theme of the component library (whose custom properties come from the document's class). */
-type ThemeSource = VantrelPalette | { readonly palette: object };
-
 /**
- * A class name that sets the custom properties of `palette` (`--vt-text-primary`, `--vt-divider`...), made once per
- * palette. Given a theme of the component library, nothing: what it sits in inherits the document's properties.
+ * A class name that sets the custom properties of `palette` (`--vt-text-primary`, `--vt-divider`...), made once
+ * per palette.
  */
-export function themeVariablesClass(source: ThemeSource): string {
-  if (!('scheme' in source)) return '';
-  const palette = source;
+export function themeVariablesClass(palette: VantrelPalette): string {
   let name = themeClasses.get(palette.mode);
   if (name === undefined) {
     name = `vt-theme-${palette.mode}`;

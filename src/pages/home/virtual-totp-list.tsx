@@ -1,8 +1,8 @@
-import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useCallback } from 'react';
 import type { Totp } from '../../model/totp/totp';
 import { addStaticStyles, themeVariablesClass } from '../../widgets/static-styles';
 import { holdRings, releaseRings } from '../../widgets/totp/ring-hold';
+import { useVantrelPalette } from '../../widgets/vantrel-theme';
 import { type ItemScrollController, VirtualList } from '../../widgets/virtual-list/virtual-list';
 
 export { ItemScrollController } from '../../widgets/virtual-list/virtual-list';
@@ -69,7 +69,7 @@ export function VirtualTotpList({
   paddingEnd = 0,
   label,
 }: VirtualTotpListProps) {
-  const themeClass = themeVariablesClass(useTheme());
+  const themeClass = themeVariablesClass(useVantrelPalette());
   const estimateSize = useCallback(
     (totp: Totp, index: number) => {
       const divider = index > 0 ? dividerHeight : 0;
