@@ -1,9 +1,12 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha1 } from '@noble/hashes/legacy.js';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
-import type { Algorithm } from './totp';
 
-const hashes = { sha1, sha256, sha512 } as const satisfies Record<Algorithm, unknown>;
+/** The HMAC hash functions a code can be made with, by their names. */
+export const hashAlgorithms = ['sha1', 'sha256', 'sha512'] as const;
+export type HashAlgorithm = (typeof hashAlgorithms)[number];
+
+const hashes = { sha1, sha256, sha512 } as const satisfies Record<HashAlgorithm, unknown>;
 
 /**
  * The HOTP code (RFC 4226) of `key` at `counter`: the HMAC of the counter as 8 big-endian bytes, dynamically
@@ -11,7 +14,7 @@ const hashes = { sha1, sha256, sha512 } as const satisfies Record<Algorithm, unk
  * modulo 2^64 (a negative one in two's complement; one that is not a finite number as 0). A 31-bit value
  * has at most 10 digits, so longer codes start with zeros; 0 digits give "0".
  */
-export function hotpCode(key: Uint8Array, counter: number, algorithm: Algorithm, digits: number): string {
+export function hotpCode(key: Uint8Array, counter: number, algorithm: HashAlgorithm, digits: number): string {
   const message = new Uint8Array(8);
   const value = Number.isFinite(counter) ? BigInt.asUintN(64, BigInt(Math.trunc(counter))) : 0n;
   new DataView(message.buffer).setBigUint64(0, value);

@@ -1,10 +1,10 @@
 import { decodeBase32 } from '../../utils/base32';
 import { type CryptoStore, DecryptedData, EncryptedData } from '../crypto';
-import { hotpCode, totpCounter } from './one-time-code';
+import { type HashAlgorithm, hashAlgorithms, hotpCode, totpCounter } from './one-time-code';
 
-export const algorithms = ['sha1', 'sha256', 'sha512'] as const;
+export const algorithms = hashAlgorithms;
 /** The HMAC hash function of a TOTP; its text form is its name. */
-export type Algorithm = (typeof algorithms)[number];
+export type Algorithm = HashAlgorithm;
 
 export const Algorithm = {
   /** The algorithm whose name is `text` in any case ("SHA256" gives sha256; "SHA-256" gives nothing). */
