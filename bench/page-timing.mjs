@@ -1,6 +1,6 @@
-// What the browser benchmarks of the home page share: finding Chromium, percentiles, scrolling a list frame by
-// frame (a function run in the page), the plain reference list, and a trace of the main thread's work. The page
-// functions are handed to `page.evaluate`, so each uses nothing outside itself.
+// What the browser benchmarks of the app share: finding Chromium, a first start's intro, percentiles, scrolling a
+// list frame by frame (a function run in the page), the plain reference list, and a trace of the main thread's
+// work. The page functions are handed to `page.evaluate`, so each uses nothing outside itself.
 import { existsSync, writeFileSync } from 'node:fs';
 
 export const percentile = (values, share) => {
@@ -14,6 +14,20 @@ export function findChromium() {
     if (existsSync(candidate)) return candidate;
   }
   return undefined;
+}
+
+/** The master password the benchmarks' first starts choose. */
+export const benchMasterPassword = 'Bench-master-passw0rd!';
+
+/** Goes through a first start's intro with `benchMasterPassword`, up to the empty home page. */
+export async function finishIntro(page) {
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByLabel('Your master password').fill(benchMasterPassword);
+  await page.getByLabel('Master password confirmation').fill(benchMasterPassword);
+  await page.getByRole('button', { name: 'Finish' }).click();
+  await page.getByText('No TOTP for the moment.').waitFor({ timeout: 60_000 });
+  // The first key is made under the waiting overlay, which may still be up over the empty list.
+  await page.getByText('Please wait...').waitFor({ state: 'detached', timeout: 60_000 });
 }
 
 /**

@@ -50,7 +50,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { findChromium, percentile, scrollThrough, showPlainList, traced } from '../page-timing.mjs';
+import {
+  findChromium,
+  finishIntro,
+  percentile,
+  scrollThrough,
+  showPlainList,
+  traced,
+} from '../page-timing.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const outDir = join(root, 'dist-e2e');
@@ -62,7 +69,6 @@ const IDLE_MILLISECONDS = 5_000;
 const BARE_ROUNDS = 3;
 const SCROLL_FRAMES = 300;
 const KEY_INTERVAL = 250;
-const masterPassword = 'Bench-master-passw0rd!';
 
 /** The targets, for the figures printed beside them. */
 export const targets = {
@@ -181,16 +187,6 @@ async function bareDecryption({ count, rounds }) {
     times.push(performance.now() - start);
   }
   return times;
-}
-
-async function finishIntro(page) {
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByLabel('Your master password').fill(masterPassword);
-  await page.getByLabel('Master password confirmation').fill(masterPassword);
-  await page.getByRole('button', { name: 'Finish' }).click();
-  await page.getByText('No TOTP for the moment.').waitFor({ timeout: 60_000 });
-  // The first key is made under the waiting overlay, which may still be up over the empty list.
-  await page.getByText('Please wait...').waitFor({ state: 'detached', timeout: 60_000 });
 }
 
 async function openOnce(page, { timed = true } = {}) {

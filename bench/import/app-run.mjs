@@ -16,11 +16,11 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { finishIntro } from '../page-timing.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const outDir = join(root, 'dist-e2e');
 const ACCOUNTS = 1000;
-const masterPassword = 'Bench-master-passw0rd!';
 const vaultPassword = 'benchmark vault password';
 
 const { tsImport } = await import('tsx/esm/api');
@@ -129,13 +129,7 @@ async function run() {
     const pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await page.goto(url);
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByLabel('Your master password').fill(masterPassword);
-    await page.getByLabel('Master password confirmation').fill(masterPassword);
-    await page.getByRole('button', { name: 'Finish' }).click();
-    await page.getByText('No TOTP for the moment.').waitFor({ timeout: 60_000 });
-    // The first key is made under the waiting overlay, which may still be up over the empty list.
-    await page.getByText('Please wait...').waitFor({ state: 'detached', timeout: 60_000 });
+    await finishIntro(page);
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
 

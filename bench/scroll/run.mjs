@@ -19,6 +19,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   findChromium,
+  finishIntro,
   hidePlainList,
   percentile,
   scrollThrough,
@@ -29,7 +30,6 @@ import {
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const outDir = join(root, 'dist-e2e');
 const FRAMES = 300;
-const masterPassword = 'Bench-master-passw0rd!';
 
 const figuresOf = ({ intervals, blankFrames }) => ({
   p50: percentile(intervals, 0.5),
@@ -45,12 +45,7 @@ async function measureCount(browser, url, count, { throttle, rounds, profile }) 
   page.on('pageerror', (error) => pageErrors.push(error.message));
   try {
     await page.goto(url);
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByLabel('Your master password').fill(masterPassword);
-    await page.getByLabel('Master password confirmation').fill(masterPassword);
-    await page.getByRole('button', { name: 'Finish' }).click();
-    await page.getByText('No TOTP for the moment.').waitFor({ timeout: 60_000 });
-    await page.getByText('Please wait...').waitFor({ state: 'detached', timeout: 60_000 });
+    await finishIntro(page);
     await page.waitForFunction(() => window.vantrelTestHooks !== undefined);
     await page.evaluate((n) => window.vantrelTestHooks.seedTotps(n), count);
     await page.reload();
