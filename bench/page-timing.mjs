@@ -16,6 +16,19 @@ export function findChromium() {
   return undefined;
 }
 
+/**
+ * Serves the build in `outDir` as the app's preview does (its headers), on `port` or the next free one; `vite` is
+ * the module, imported by the caller.
+ */
+export function previewBuild(vite, root, outDir, port) {
+  return vite.preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: 'localhost', port, strictPort: false },
+  });
+}
+
 /** The master password the benchmarks' first starts choose. */
 export const benchMasterPassword = 'Bench-master-passw0rd!';
 

@@ -54,6 +54,7 @@ import {
   findChromium,
   finishIntro,
   percentile,
+  previewBuild,
   scrollThrough,
   showPlainList,
   traced,
@@ -496,12 +497,7 @@ export async function runHomeBenchmark({
     await vite.build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   }
   const { chromium } = await import('@playwright/test');
-  const server = await vite.preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: 'localhost', port: 4392, strictPort: false },
-  });
+  const server = await previewBuild(vite, root, outDir, 4392);
   let browser;
   try {
     const url = server.resolvedUrls?.local[0];

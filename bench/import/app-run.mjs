@@ -16,7 +16,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { finishIntro } from '../page-timing.mjs';
+import { finishIntro, previewBuild } from '../page-timing.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const outDir = join(root, 'dist-e2e');
@@ -103,12 +103,7 @@ async function run() {
     await vite.build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   }
   const { chromium } = await import('@playwright/test');
-  const server = await vite.preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: 'localhost', port: 4393, strictPort: false },
-  });
+  const server = await previewBuild(vite, root, outDir, 4393);
   const files = mkdtempSync(join(tmpdir(), 'vantrel-import-app-bench-'));
   let browser;
   try {

@@ -22,6 +22,7 @@ import {
   finishIntro,
   hidePlainList,
   percentile,
+  previewBuild,
   scrollThrough,
   showPlainList,
   traced,
@@ -127,12 +128,7 @@ if (argv.includes('--build') || !existsSync(join(outDir, 'index.html'))) {
   await vite.build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, minify } });
 }
 const { chromium } = await import('@playwright/test');
-const server = await vite.preview({
-  root,
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { host: 'localhost', port: 4393, strictPort: false },
-});
+const server = await previewBuild(vite, root, outDir, 4393);
 const browser = await chromium.launch({
   executablePath,
   headless: true,
