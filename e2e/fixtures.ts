@@ -1,10 +1,19 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, type ConsoleMessage, expect, type Page } from '@playwright/test';
 
 /** A page of the app whose uncaught errors fail the test. */
 export const test = base.extend<{ app: Page }>({
-  app: async ({ page }, use) => {
+  app: async ({ page }, use, testInfo) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    // The warnings and errors of the page and its workers, told when the test fails (its report may be gone
+    // by the time someone reads the run's output). A stack keeps its first lines only.
+    const started = Date.now();
+    const messages: string[] = [];
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() !== 'error' && message.type() !== 'warning') return;
+      const text = message.text().split('\n').slice(0, 3).join('\n');
+      messages.push(`${Date.now() - started} ms ${message.type()}: ${text}`);
+    });
     // E2E_CPU_THROTTLE=4 slows the page's CPU down (a slow device, where start-up steps overlap differently).
     const throttle = Number(process.env.E2E_CPU_THROTTLE ?? 1);
     if (throttle > 1) {
@@ -12,6 +21,11 @@ export const test = base.extend<{ app: Page }>({
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     }
     await use(page);
+    if (testInfo.status !== testInfo.expectedStatus && messages.length > 0) {
+      const text = messages.join('\n');
+      console.log(`Console of "${testInfo.title}":\n${text}`);
+      await testInfo.attach('console', { body: text, contentType: 'text/plain' });
+    }
     expect(errors, 'uncaught errors in the page').toEqual([]);
   },
 });

@@ -54,3 +54,30 @@ test('a full storage quota says that storage is full and that nothing was lost',
   await expect(app.getByText('kept@example.com')).toBeVisible();
   await expect(app.getByText('Too big')).toHaveCount(0);
 });
+
+test('a first start cut short while the database files were being made leaves a database that works', async ({
+  app,
+}) => {
+  // A tab closed (or reloaded) while it made the database's files leaves fewer of them than the database
+  // needs: here one, empty, as when the tab went away right after creating it.
+  await app.goto('/favicon.svg');
+  await app.evaluate(async () => {
+    let directory = await navigator.storage.getDirectory();
+    for (const name of ['support', 'sqlite', 'totps', '.opaque']) {
+      directory = await directory.getDirectoryHandle(name, { create: true });
+    }
+    await directory.getFileHandle('cut-short', { create: true });
+  });
+  await finishIntro(app);
+  await hooksReady(app);
+  await app.evaluate(() =>
+    window.vantrelTestHooks?.addTotp({
+      secret: 'JBSWY3DPEHPK3PXP',
+      issuer: 'Kept',
+      label: 'kept@example.com',
+    }),
+  );
+  await expect(app.getByText('kept@example.com')).toBeVisible();
+  await app.reload();
+  await expect(app.getByText('kept@example.com')).toBeVisible();
+});

@@ -6,6 +6,9 @@ import type { WorkerRequest, WorkerResponse } from '../platform/sqlite/protocol'
 // One database per worker. The page sends requests with ids and this worker answers each with the same id,
 // in the order they came: every request waits for the one before it.
 
+/** The files the pool keeps ready: the database, its journal, and room for SQLite's other files. */
+const poolCapacity = 6;
+
 let pool: SAHPoolUtil | undefined;
 let db: Database | undefined;
 let queue: Promise<void> = Promise.resolve();
@@ -27,6 +30,9 @@ async function installPool(directory: string): Promise<SAHPoolUtil> {
   const options = { directory, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
   pool = await sqlite.installOpfsSAHPoolVfs(options);
   if (pool.isPaused()) await pool.unpauseVfs();
+  // The pool makes its files only when it finds none: a tab that went away while it made them (a first start
+  // closed or reloaded) leaves fewer than a database and its journal need, and every write would fail.
+  await pool.reserveMinimumCapacity(poolCapacity);
   return pool;
 }
 
