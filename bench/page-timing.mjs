@@ -157,10 +157,10 @@ const profiledKinds = new Set([
 /**
  * Runs `action` under a DevTools trace and a CPU profile. Gives its result, the main thread's busy time, its time
  * by kind of work (script, style, layout, paint...; pairs of name and milliseconds, largest first) and the page
- * script functions with the most self time. BENCH_TRACE_FILE keeps the whole trace, for the browser's
- * performance panel.
+ * script functions with the most self time. `file` (BENCH_TRACE_FILE by default) keeps the whole trace, for the
+ * browser's performance panel, and the CPU profile beside it (".cpuprofile").
  */
-export async function traced(cdp, action, { functions = 15 } = {}) {
+export async function traced(cdp, action, { functions = 15, file = process.env.BENCH_TRACE_FILE } = {}) {
   const events = [];
   const collect = ({ value }) => events.push(...value);
   cdp.on('Tracing.dataCollected', collect);
@@ -177,8 +177,9 @@ export async function traced(cdp, action, { functions = 15 } = {}) {
   await cdp.send('Tracing.end');
   await done;
   cdp.off('Tracing.dataCollected', collect);
-  if (process.env.BENCH_TRACE_FILE) {
-    writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify({ traceEvents: events }));
+  if (file) {
+    writeFileSync(file, JSON.stringify({ traceEvents: events }));
+    writeFileSync(file.replace(/(\.json)?$/, '.cpuprofile'), JSON.stringify(profile));
   }
   const main = events.find((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain');
   const kinds = new Map();

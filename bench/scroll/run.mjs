@@ -10,7 +10,8 @@
 // down and up in turn for 300 frames (no row comes into view), and scrolls the plain list (rows of 96 px drawn near
 // the screen with one `innerHTML` each, no framework) the same way, the app's page taken off meanwhile. Rounds
 // alternate app and reference so that the machine's load falls on both alike. `--profile` traces the app's
-// scrolling of the first round and sums the main thread's work by kind (BENCH_TRACE_FILE keeps the trace).
+// and the plain list's scrolling of the first round and sums the main thread's work by kind (BENCH_TRACE_FILE keeps the traces, the plain list's
+// with "-plain" in its name).
 // BENCH_CSS adds a style sheet to the page before it is scrolled, BENCH_JS a script run then; BENCH_CSS_B (and
 // BENCH_JS_B), when set, is a style sheet (a script) with which each round scrolls the app's list a second time,
 // for a comparison in the same rounds.
@@ -63,6 +64,7 @@ async function measureCount(browser, url, count, { throttle, rounds, profile }) 
     const selector = 'ul[aria-label="Vantrel"]';
     const results = [];
     let trace;
+    let plainTrace;
     for (let round = 0; round < rounds; round++) {
       const scrollApp = () => page.evaluate(scrollThrough, { step: 40, frames: FRAMES, selector });
       let scrolling;
@@ -88,7 +90,16 @@ async function measureCount(browser, url, count, { throttle, rounds, profile }) 
       const swaying = await page.evaluate(scrollThrough, { step: 40, frames: FRAMES, selector, sway: true });
       await page.evaluate(showPlainList, count);
       await page.waitForTimeout(300);
-      const plain = await page.evaluate(scrollThrough, { step: 40, frames: FRAMES, selector: '#plain-list' });
+      const scrollPlain = () =>
+        page.evaluate(scrollThrough, { step: 40, frames: FRAMES, selector: '#plain-list' });
+      let plain;
+      if (profile && round === 0) {
+        const file = process.env.BENCH_TRACE_FILE?.replace(/(\.json)?$/, '-plain.json');
+        plainTrace = await traced(cdp, scrollPlain, { file });
+        plain = plainTrace.result;
+      } else {
+        plain = await scrollPlain();
+      }
       await page.evaluate(hidePlainList);
       await page.waitForTimeout(500);
       results.push({
@@ -99,7 +110,7 @@ async function measureCount(browser, url, count, { throttle, rounds, profile }) 
       });
     }
     if (pageErrors.length > 0) throw new Error(`the page reported: ${pageErrors.join('; ')}`);
-    return { count, results, trace };
+    return { count, results, trace, plainTrace };
   } finally {
     await context.close();
   }
@@ -140,18 +151,26 @@ try {
   const line = (name, f) =>
     `${name} p50 ${f.p50.toFixed(1)} ms, ${(f.over20 * 100).toFixed(0)} % over 20 ms, p95 ${f.p95.toFixed(1)}${f.blankFrames ? `, ${f.blankFrames} blank` : ''}`;
   for (const count of counts) {
-    const { results, trace } = await measureCount(browser, url, count, { throttle, rounds, profile });
+    const { results, trace, plainTrace } = await measureCount(browser, url, count, {
+      throttle,
+      rounds,
+      profile,
+    });
     console.log(`${count.toLocaleString('en')} TOTPs`);
     results.forEach((result, index) => {
       console.log(
         `  round ${index + 1}: ${line('app', result.scrolling)} | ${result.variant ? `${line('app+B', result.variant)} | ` : ''}${line('sway', result.swaying)} | ${line('plain', result.plain)}`,
       );
     });
-    if (trace) {
-      const kinds = trace.kinds.map(([name, time]) => `${name} ${time.toFixed(0)}`).join(', ');
-      console.log(`  profile of round 1: busy ${trace.busy.toFixed(0)} ms; ${kinds}`);
-      for (const [name, time] of trace.functions)
-        console.log(`    ${time.toFixed(0).padStart(6)} ms  ${name}`);
+    for (const [name, profiled] of [
+      ['app', trace],
+      ['plain list', plainTrace],
+    ]) {
+      if (profiled === undefined) continue;
+      const kinds = profiled.kinds.map(([kind, time]) => `${kind} ${time.toFixed(0)}`).join(', ');
+      console.log(`  profile of round 1, ${name}: busy ${profiled.busy.toFixed(0)} ms; ${kinds}`);
+      for (const [where, time] of profiled.functions)
+        console.log(`    ${time.toFixed(0).padStart(6)} ms  ${where}`);
     }
   }
 } finally {
