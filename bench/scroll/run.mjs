@@ -9,9 +9,9 @@
 // CPU throttled, each round scrolls the app's list by 40 px every animation frame for 300 frames, moves it 40 px
 // down and up in turn for 300 frames (no row comes into view), and scrolls the plain list (rows of 96 px drawn near
 // the screen with one `innerHTML` each, no framework) the same way, the app's page taken off meanwhile. Rounds
-// alternate app and reference so that the machine's load falls on both alike. `--profile` traces the app's
-// and the plain list's scrolling of the first round and sums the main thread's work by kind (BENCH_TRACE_FILE keeps the traces, the plain list's
-// with "-plain" in its name).
+// alternate app and reference so that the machine's load falls on both alike. `--profile` traces the app's and
+// the plain list's scrolling of the first round and sums the main thread's work by kind (BENCH_TRACE_FILE keeps
+// the traces and their CPU profiles, the plain list's with "-plain" in their names).
 // BENCH_CSS adds a style sheet to the page before it is scrolled, BENCH_JS a script run then; BENCH_CSS_B (and
 // BENCH_JS_B), when set, is a style sheet (a script) with which each round scrolls the app's list a second time,
 // for a comparison in the same rounds.
