@@ -32,9 +32,14 @@ addStaticStyles(
   'vt-pull',
   `
 .vt-pull { position: relative; flex: 1; min-height: 0; display: flex; flex-direction: column; }
+/* The page's own colour behind the scrolled content: a scroller with an opaque background scrolls on the
+   compositor even on a screen of one device pixel per CSS pixel, instead of making the page lay out its layers
+   again at every frame it moves. */
 .vt-pull__scroll {
   flex: 1; min-height: 0; overflow-y: auto; overscroll-behavior-y: contain; display: flex; flex-direction: column;
+  background-color: var(--vt-background);
 }
+@media print { .vt-pull__scroll { background-color: transparent; } }
 .vt-pull__indicator {
   position: absolute; top: 0; left: 50%; width: ${indicatorSize}px; height: ${indicatorSize}px; border-radius: 50%;
   display: grid; place-items: center; pointer-events: none; z-index: 1;

@@ -77,7 +77,10 @@ const SearchResults = memo(function SearchResults({
     [onChoose, codeDisplay],
   );
   return (
-    <Box ref={setScrollElement} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <Box
+      ref={setScrollElement}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'background.default' }}
+    >
       <VirtualTotpList
         totps={matches}
         scrollElement={scrollElement}
