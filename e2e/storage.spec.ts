@@ -1,4 +1,19 @@
+import type { Page } from '@playwright/test';
 import { expect, finishIntro, hooksReady, test } from './fixtures';
+
+/** The intro, then one TOTP ("kept@example.com") on the home list. */
+async function startWithKeptTotp(app: Page) {
+  await finishIntro(app);
+  await hooksReady(app);
+  await app.evaluate(() =>
+    window.vantrelTestHooks?.addTotp({
+      secret: 'JBSWY3DPEHPK3PXP',
+      issuer: 'Kept',
+      label: 'kept@example.com',
+    }),
+  );
+  await expect(app.getByText('kept@example.com')).toBeVisible();
+}
 
 test('without the private file system, the app says what is missing instead of starting the intro', async ({
   app,
@@ -19,16 +34,7 @@ test('without the private file system, the app says what is missing instead of s
 // system's own quota error passed on by the database worker. Both must say that storage is full.
 test('a full storage quota says that storage is full and that nothing was lost', async ({ app }) => {
   test.slow();
-  await finishIntro(app);
-  await hooksReady(app);
-  await app.evaluate(() =>
-    window.vantrelTestHooks?.addTotp({
-      secret: 'JBSWY3DPEHPK3PXP',
-      issuer: 'Kept',
-      label: 'kept@example.com',
-    }),
-  );
-  await expect(app.getByText('kept@example.com')).toBeVisible();
+  await startWithKeptTotp(app);
   // The origin may now store no more than it already does.
   const cdp = await app.context().newCDPSession(app);
   const origin = new URL(app.url()).origin;
@@ -68,16 +74,7 @@ test('a first start cut short while the database files were being made leaves a 
     }
     await directory.getFileHandle('cut-short', { create: true });
   });
-  await finishIntro(app);
-  await hooksReady(app);
-  await app.evaluate(() =>
-    window.vantrelTestHooks?.addTotp({
-      secret: 'JBSWY3DPEHPK3PXP',
-      issuer: 'Kept',
-      label: 'kept@example.com',
-    }),
-  );
-  await expect(app.getByText('kept@example.com')).toBeVisible();
+  await startWithKeptTotp(app);
   await app.reload();
   await expect(app.getByText('kept@example.com')).toBeVisible();
 });
