@@ -78,3 +78,23 @@ test('a first start cut short while the database files were being made leaves a 
   await app.reload();
   await expect(app.getByText('kept@example.com')).toBeVisible();
 });
+
+test('a start with the storage full says so, and shows the TOTPs once there is room again', async ({
+  app,
+}) => {
+  await startWithKeptTotp(app);
+  const cdp = await app.context().newCDPSession(app);
+  const origin = new URL(app.url()).origin;
+  const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+  await app.reload();
+  await expect(
+    app.getByText(
+      'The storage of this device is full: nothing was saved and nothing was lost. Free some space, then try again.',
+    ),
+  ).toBeVisible();
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await app.getByRole('button', { name: 'Refresh' }).click();
+  await expect(app.getByText('kept@example.com')).toBeVisible();
+});

@@ -18,6 +18,7 @@ import { DecryptedTotp, type Totp } from '../../model/totp/totp';
 import { totpImageCacheManagerProvider } from '../../model/totp/totp-image-cache';
 import type { TotpList } from '../../model/totp/totp-list';
 import { totpRepositoryProvider } from '../../model/totp/totp-repository';
+import { isStorageFullError } from '../../platform/sqlite/exception';
 import { exceptionText } from '../../utils/result';
 import { routeNames } from '../../utils/routes';
 import { CenteredCircularProgressIndicator } from '../../widgets/centered-circular-progress-indicator';
@@ -231,7 +232,9 @@ function HomePageBody({
       <Centered>
         <div>
           <p className={textClass('body1')} style={{ overflowWrap: 'anywhere' }}>
-            {t.error.generic.withException({ exception: exceptionText(state.error) })}
+            {isStorageFullError(state.error)
+              ? t.app.security.storageFull
+              : t.error.generic.withException({ exception: exceptionText(state.error) })}
           </p>
           <PlainButton
             startIcon={<PathIcon path={syncIcon} />}
