@@ -15,6 +15,20 @@ async function startWithKeptTotp(app: Page) {
   await expect(app.getByText('kept@example.com')).toBeVisible();
 }
 
+/**
+ * Lets the origin store no more than it already does, through the DevTools protocol; gives the function that lifts
+ * that limit again.
+ */
+async function fillStorageQuota(app: Page): Promise<() => Promise<void>> {
+  const cdp = await app.context().newCDPSession(app);
+  const origin = new URL(app.url()).origin;
+  const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+  return async () => {
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  };
+}
+
 test('without the private file system, the app says what is missing instead of starting the intro', async ({
   app,
 }) => {
@@ -35,11 +49,7 @@ test('without the private file system, the app says what is missing instead of s
 test('a full storage quota says that storage is full and that nothing was lost', async ({ app }) => {
   test.slow();
   await startWithKeptTotp(app);
-  // The origin may now store no more than it already does.
-  const cdp = await app.context().newCDPSession(app);
-  const origin = new URL(app.url()).origin;
-  const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+  const liftQuota = await fillStorageQuota(app);
 
   // Larger than the free room the database files keep, so that the write has to grow them.
   const big = 'A'.repeat(2_000_000);
@@ -55,7 +65,7 @@ test('a full storage quota says that storage is full and that nothing was lost',
       .filter({ hasText: 'The storage of this device is full: nothing was saved and nothing was lost.' }),
   ).toBeVisible({ timeout: 60_000 });
 
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await liftQuota();
   await app.goto('/');
   await expect(app.getByText('kept@example.com')).toBeVisible();
   await expect(app.getByText('Too big')).toHaveCount(0);
@@ -83,10 +93,7 @@ test('a start with the storage full says so, and shows the TOTPs once there is r
   app,
 }) => {
   await startWithKeptTotp(app);
-  const cdp = await app.context().newCDPSession(app);
-  const origin = new URL(app.url()).origin;
-  const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+  const liftQuota = await fillStorageQuota(app);
   await app.reload();
   await expect(
     app.getByText(
@@ -94,7 +101,7 @@ test('a start with the storage full says so, and shows the TOTPs once there is r
     ),
   ).toBeVisible();
 
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await liftQuota();
   await app.getByRole('button', { name: 'Refresh' }).click();
   await expect(app.getByText('kept@example.com')).toBeVisible();
 });
