@@ -87,12 +87,16 @@ export async function scrollThrough({ step, frames, selector, sway = false }) {
 }
 
 /**
- * Puts over the page a plain list of `count` rows of 96 px, drawn only near the screen as the app's list is: fixed
- * styles, no framework, each row made with one `innerHTML` when it comes into view (a ring, three lines of text).
- * The app's own page is taken off meanwhile, so that it costs nothing. Run in the page.
+ * Puts over the page a plain list of `count` rows of 96 px (`options` is that count, or an object with it), drawn only
+ * near the screen as the app's list is: fixed styles, no framework, each row made with one `innerHTML` when it comes
+ * into view (a ring, three lines of text). With `markup`, each row is a copy of that markup instead (`height` pixels
+ * tall, parsed once, the copies drawn in a task after the scroll event, as a framework's scheduler would) in a list of
+ * class `listClass`: the app's own tile copied as it was drawn, the browser's work for its elements without the app's
+ * script. The app's own page is taken off meanwhile, so that it costs nothing. Run in the page.
  */
-export function showPlainList(count) {
-  const rowHeight = 96;
+export function showPlainList(options) {
+  const { count, markup, height, listClass } = typeof options === 'number' ? { count: options } : options;
+  const rowHeight = markup === undefined ? 96 : height;
   document.getElementById('root')?.style.setProperty('display', 'none');
   const scroller = document.createElement('div');
   scroller.id = 'plain-scroller';
@@ -100,13 +104,26 @@ export function showPlainList(count) {
     'position:fixed;inset:0;overflow-y:auto;background:#fff;z-index:100000;font:16px Roboto,sans-serif';
   const list = document.createElement('div');
   list.id = 'plain-list';
+  if (listClass !== undefined) list.className = listClass;
   list.style.cssText = `position:relative;height:${count * rowHeight}px`;
   scroller.append(list);
   document.body.append(scroller);
   const rows = new Map();
+  // The markup, parsed once for all its copies.
+  const template = document.createElement('template');
+  if (markup !== undefined) template.innerHTML = markup;
+  // The plain rows come one at a time, 2 rows ahead; the copies as the app's rows do: 3 rows ahead once fewer than
+  // one is left, two at a time.
+  const ahead = markup === undefined ? { least: 2, most: 2 } : { least: 1, most: 3 };
+  let drawn = { first: 0, last: -1 };
   const draw = () => {
-    const first = Math.max(0, Math.floor(scroller.scrollTop / rowHeight) - 2);
-    const last = Math.min(count - 1, Math.ceil((scroller.scrollTop + scroller.clientHeight) / rowHeight) + 2);
+    const top = Math.floor(scroller.scrollTop / rowHeight);
+    const bottom = Math.ceil((scroller.scrollTop + scroller.clientHeight) / rowHeight);
+    const needed = { first: Math.max(0, top - ahead.least), last: Math.min(count - 1, bottom + ahead.least) };
+    if (drawn.first <= needed.first && drawn.last >= needed.last) return;
+    const first = Math.max(0, top - ahead.most);
+    const last = Math.min(count - 1, bottom + ahead.most);
+    drawn = { first, last };
     for (const [index, row] of rows) {
       if (index < first || index > last) {
         row.remove();
@@ -117,6 +134,13 @@ export function showPlainList(count) {
       if (rows.has(index)) continue;
       const number = String(index + 1).padStart(4, '0');
       const row = document.createElement('div');
+      if (markup !== undefined) {
+        row.style.cssText = `position:absolute;top:${index * rowHeight}px;left:0;width:100%;height:${rowHeight}px`;
+        row.append(template.content.cloneNode(true));
+        list.append(row);
+        rows.set(index, row);
+        continue;
+      }
       row.style.cssText = `position:absolute;top:${index * rowHeight}px;left:0;width:100%;height:${rowHeight}px;display:flex;align-items:center;padding:0 16px;box-sizing:border-box;border-top:1px solid #ddd`;
       row.innerHTML =
         '<div style="width:70px;height:70px;border-radius:50%;border:4px solid #388E3C;box-sizing:border-box;flex:none"></div>' +
@@ -125,7 +149,26 @@ export function showPlainList(count) {
       rows.set(index, row);
     }
   };
-  scroller.addEventListener('scroll', draw, { passive: true });
+  if (markup === undefined) {
+    scroller.addEventListener('scroll', draw, { passive: true });
+  } else {
+    // Copies drawn in a task after the scroll event, as a framework's scheduler does.
+    const channel = new MessageChannel();
+    let asked = false;
+    channel.port1.onmessage = () => {
+      asked = false;
+      draw();
+    };
+    scroller.addEventListener(
+      'scroll',
+      () => {
+        if (asked) return;
+        asked = true;
+        channel.port2.postMessage(null);
+      },
+      { passive: true },
+    );
+  }
   draw();
 }
 

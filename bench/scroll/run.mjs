@@ -3,18 +3,19 @@
 // `node bench/scroll/run.mjs --throttle 4 --totps 1000,10000 [--rounds 3] [--build [--unminified]] [--profile]`.
 // It prints figures only; it is not a test.
 //
-// Method: as the home benchmark's scrolling (bench/home/run.mjs). The end-to-end build (dist-e2e, with the test
-// hooks) is served with the app's preview settings and opened in Debian's Chromium, headless, at 390 x 844; each
-// size of list gets a fresh profile, the intro, the `seedTotps` hook, a reload, and waits for the whole list. Then,
-// CPU throttled, each round scrolls the app's list by 40 px every animation frame for 300 frames, moves it 40 px
-// down and up in turn for 300 frames (no row comes into view), and scrolls the plain list (rows of 96 px drawn near
-// the screen with one `innerHTML` each, no framework) the same way, the app's page taken off meanwhile. Rounds
-// alternate app and reference so that the machine's load falls on both alike. `--profile` traces the app's and
-// the plain list's scrolling of the first round and sums the main thread's work by kind (BENCH_TRACE_FILE keeps
-// the traces and their CPU profiles, the plain list's with "-plain" in their names).
-// BENCH_CSS adds a style sheet to the page before it is scrolled, BENCH_JS a script run then; BENCH_CSS_B (and
-// BENCH_JS_B), when set, is a style sheet (a script) with which each round scrolls the app's list a second time,
-// for a comparison in the same rounds.
+// Method: as the home benchmark's scrolling (bench/home/run.mjs). The end-to-end build (dist-e2e, with the test hooks)
+// is served with the app's preview settings and opened in Debian's Chromium, headless, at 390 x 844; each size of list
+// gets a fresh profile, the intro, the `seedTotps` hook, a reload, and waits for the whole list. Then, CPU throttled,
+// each round scrolls the app's list by 40 px every animation frame for 300 frames, moves it 40 px down and up in turn
+// for 300 frames (no row comes into view), then scrolls the same way a plain list whose rows are copies of a tile the
+// app drew ("copied tile": the browser's own work for the tile's elements, no script, rows taken in as the app's are),
+// and the plain list (rows of 96 px drawn near the screen with one `innerHTML` each, no framework), the app's page
+// taken off meanwhile. Rounds alternate app and references so that the machine's load falls on all alike. `--profile`
+// traces the app's and the plain list's scrolling of the first round and sums the main thread's work by kind
+// (BENCH_TRACE_FILE keeps the traces and their CPU profiles, the plain list's with "-plain" in their names). BENCH_CSS
+// adds a style sheet to the page before it is scrolled, BENCH_JS a script run then; BENCH_CSS_B (and BENCH_JS_B), when
+// set, is a style sheet (a script) with which each round scrolls the app's list a second time, for a comparison in the
+// same rounds.
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -62,6 +63,16 @@ async function measureCount(browser, url, count, { throttle, rounds, profile }) 
     if (process.env.BENCH_JS) await page.evaluate(process.env.BENCH_JS);
     await page.waitForTimeout(500);
     const selector = 'ul[aria-label="Vantrel"]';
+    // A tile as the app drew it, for the plain list's rows: the browser's work for its elements alone, with the
+    // list's rings held still, as they are while the app's list scrolls.
+    const markup = await page.evaluate((selector) => {
+      const row = document.querySelector(`${selector} > li:nth-child(3)`);
+      return {
+        markup: row.innerHTML,
+        height: row.offsetHeight,
+        listClass: `${row.parentElement.className} vt-rings-held`,
+      };
+    }, selector);
     const results = [];
     let trace;
     let plainTrace;
@@ -88,6 +99,12 @@ async function measureCount(browser, url, count, { throttle, rounds, profile }) 
         await page.waitForTimeout(300);
       }
       const swaying = await page.evaluate(scrollThrough, { step: 40, frames: FRAMES, selector, sway: true });
+      await page.evaluate(showPlainList, { count, ...markup });
+      await page.waitForTimeout(300);
+      const copied = figuresOf(
+        await page.evaluate(scrollThrough, { step: 40, frames: FRAMES, selector: '#plain-list' }),
+      );
+      await page.evaluate(hidePlainList);
       await page.evaluate(showPlainList, count);
       await page.waitForTimeout(300);
       const scrollPlain = () =>
@@ -106,6 +123,7 @@ async function measureCount(browser, url, count, { throttle, rounds, profile }) 
         scrolling: figuresOf(scrolling),
         variant,
         swaying: figuresOf(swaying),
+        copied,
         plain: figuresOf(plain),
       });
     }
@@ -159,7 +177,7 @@ try {
     console.log(`${count.toLocaleString('en')} TOTPs`);
     results.forEach((result, index) => {
       console.log(
-        `  round ${index + 1}: ${line('app', result.scrolling)} | ${result.variant ? `${line('app+B', result.variant)} | ` : ''}${line('sway', result.swaying)} | ${line('plain', result.plain)}`,
+        `  round ${index + 1}: ${line('app', result.scrolling)} | ${result.variant ? `${line('app+B', result.variant)} | ` : ''}${line('sway', result.swaying)} | ${line('copied tile', result.copied)} | ${line('plain', result.plain)}`,
       );
     });
     for (const [name, profiled] of [
