@@ -14,6 +14,7 @@ import { createMemoryPlatformServices, type MemoryPlatformServices } from '../..
 import { readTotpRouteArguments } from '../../utils/routes';
 import { createMemoryRouter, useLocation } from '../../widgets/route/router';
 import { renderRouter } from '../../widgets/test-screen';
+import { ringsHeldClass } from '../../widgets/totp/ring-hold';
 import { HomePage } from './home-page';
 
 /** Half-way through a 30-second period, so that a code read now is the code of the whole test. */
@@ -339,6 +340,19 @@ describe('the search', () => {
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('holds the rings of the matches still once a typed character is on screen, and lets them turn after a pause', async () => {
+    const { dialog } = await renderSearchable();
+    const held = () => dialog.querySelector(`.${ringsHeldClass} [data-ring]`) !== null;
+    await waitFor(() => expect(dialog.querySelector('[data-ring]')).not.toBeNull());
+    expect(held()).toBe(false);
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Search' }), { target: { value: 'fill' } });
+    // Not in the keystroke itself, whose character is drawn first.
+    expect(held()).toBe(false);
+    await waitFor(() => expect(held()).toBe(true));
+    await waitFor(() => expect(results(dialog)[0]).toBe('Filler 10'));
+    await waitFor(() => expect(held()).toBe(false), { timeout: 2000 });
   });
 
   it('closes on the chosen TOTP, scrolls the list to it and flashes it once, then copies it when tiles copy on tap', async () => {

@@ -213,7 +213,8 @@ export function TotpSearchDelegate({
   const index = useMemo(() => new TotpSearchIndex(totps), [totps]);
   const matches = useMemo(() => index.search(query), [index, query]);
   // The matches follow the field once the typed character is on screen: their update is asked for after the
-  // next paint, and made as a transition, which the next keystroke interrupts.
+  // next paint, and made as a transition, which the next keystroke interrupts. The rings are held then too: holding
+  // them costs the first keystroke of a search the style of every ring, which would delay its character.
   const pending = useRef<{ frame: number; timer: ReturnType<typeof setTimeout> | undefined }>({
     frame: 0,
     timer: undefined,
@@ -234,12 +235,14 @@ export function TotpSearchDelegate({
   useEffect(() => () => clearTimeout(ringRelease.current), []);
   const followQuery = useCallback(
     (text: string) => {
-      holdRingsWhileTyping();
       const state = pending.current;
       cancelAnimationFrame(state.frame);
       clearTimeout(state.timer);
       state.frame = requestAnimationFrame(() => {
-        state.timer = setTimeout(() => startTransition(() => setQuery(text)), 0);
+        state.timer = setTimeout(() => {
+          holdRingsWhileTyping();
+          startTransition(() => setQuery(text));
+        }, 0);
       });
     },
     [holdRingsWhileTyping],
