@@ -140,6 +140,27 @@ test('search finds a TOTP by part of its issuer and brings it into view', async 
   await expect(tile).toBeInViewport();
 });
 
+test('keys typed straight after tapping Search, while its screen is still loading, all reach its field', async ({
+  app,
+}) => {
+  // The search screen's code comes late, as on a slow network.
+  await app.route(/totp-search-screen-.*\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await finishIntro(app);
+  await hooksReady(app);
+  await app.evaluate((fields) => window.vantrelTestHooks?.addTotp(fields), google);
+  await app.getByRole('button', { name: 'Search' }).click();
+  await app.keyboard.type('goo');
+  const search = app.getByRole('dialog');
+  await expect(search.getByRole('textbox', { name: 'Search' })).toHaveValue('goo');
+  await expect(search.getByRole('textbox', { name: 'Search' })).toBeFocused();
+  await expect(search.getByRole('button', { name: /Google/ })).toBeVisible();
+  await app.keyboard.type('x');
+  await expect(search.getByRole('button', { name: /Google/ })).toHaveCount(0);
+});
+
 test('editing keeps the secret read-only and re-sorts the list; deleting asks first', async ({ app }) => {
   await finishIntro(app);
   await hooksReady(app);

@@ -281,7 +281,8 @@ describe('copying a code', () => {
 });
 
 describe('the search', () => {
-  async function renderSearchable(copyButton = true) {
+  /** `typeAtOnce` is typed right after the tap, into what then has the focus, before the screen has shown. */
+  async function renderSearchable(copyButton = true, typeAtOnce?: string) {
     const context = await setUp({ copyButton });
     const { local, key } = context;
     const locked = await makeTotp(
@@ -298,6 +299,10 @@ describe('the search', () => {
     renderHome(context.store);
     await within(await screen.findByRole('list', { name: 'Vantrel' })).findByText('Bank');
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    if (typeAtOnce !== undefined) {
+      expect(screen.queryByRole('dialog')).toBeNull();
+      fireEvent.change(document.activeElement as HTMLElement, { target: { value: typeAtOnce } });
+    }
     const dialog = await screen.findByRole('dialog');
     return { ...context, dialog };
   }
@@ -340,6 +345,19 @@ describe('the search', () => {
 
     fireEvent.click(within(dialog).getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('keeps what is typed between the tap and the screen showing, in its field, with its matches', async () => {
+    const { dialog } = await renderSearchable(true, 'goo');
+    const field = within(dialog).getByRole('textbox', { name: 'Search' }) as HTMLInputElement;
+    expect(field.value).toBe('goo');
+    expect(document.activeElement).toBe(field);
+    expect(field.selectionStart).toBe(3);
+    await waitFor(() => expect(results(dialog)).toEqual(['Bank', 'Google']));
+    // The field that took the keys meanwhile is gone.
+    expect(screen.getAllByRole('textbox', { name: 'Search', hidden: true })).toEqual([field]);
+    fireEvent.change(field, { target: { value: 'alice' } });
+    await waitFor(() => expect(results(dialog)).toEqual(['Google']));
   });
 
   it('holds the rings of the matches still once a typed character is on screen, and lets them turn after a pause', async () => {

@@ -42,6 +42,7 @@ import { type CodeDisplay, useCodeDisplay } from './code-display';
 import { copyTotpCode, decryptTotp, deleteTotp, editTotp, type ListReload } from './home-actions';
 import { ClockSkewSlot, SyncStatusSlot } from './on-demand-widgets';
 import { PullToRefresh } from './pull-to-refresh';
+import { SearchKeyCatcher } from './search-key-catcher';
 import { useSnackBarRoom } from './snack-bar-room';
 import { ItemScrollController, totpListMaxWidth, VirtualTotpList } from './virtual-totp-list';
 
@@ -361,7 +362,10 @@ function useShownTotpList(): { state: AsyncValue<TotpList>; complete: boolean; r
   return { state, complete: true, reloadList };
 }
 
-/** Opens the search; a TOTP chosen there is scrolled to, flashed, and copied when tiles copy on tap. */
+/**
+ * Opens the search; a TOTP chosen there is scrolled to, flashed, and copied when tiles copy on tap. What is typed
+ * before the screen's field shows goes to `typed`, which the field takes over.
+ */
 async function searchAndShow(
   context: ScreenContext,
   store: Store,
@@ -369,29 +373,15 @@ async function searchAndShow(
   itemScrollController: ItemScrollController,
   highlight: (totp: Totp) => void,
   page: { current: HTMLElement | null },
+  typed: SearchKeyCatcher,
 ): Promise<void> {
-  const { TotpSearchDelegate } = await import('./totp-search-screen');
-  if (!context.mounted()) return;
-  // While the search covers the page, the page is not drawn at all (it keeps its state and scroll position), so
-  // that a keystroke in the search repaints the search alone, not the list and turning rings under it.
-  const cover = (covered: boolean) => {
-    if (covered) page.current?.style.setProperty('content-visibility', 'hidden');
-    else page.current?.style.removeProperty('content-visibility');
-  };
-  const chosen = await context.showDialog<Totp>(
-    (close) => <TotpSearchDelegate totps={list.toArray()} close={close} />,
-    // A screen of its own over the list rather than a floating dialog.
-    {
-      fullScreen: true,
-      slotProps: {
-        paper: { sx: { borderRadius: 0, bgcolor: 'background.default', backgroundImage: 'none' } },
-        // Once it has faded in, until it starts fading out.
-        transition: { onEntered: () => cover(true), onExit: () => cover(false) },
-      },
-    },
-  );
-  // The page is drawn again before it is scrolled (its fade-out may not have begun yet).
-  cover(false);
+  let chosen: Totp | undefined;
+  try {
+    chosen = await showSearch(context, list, page, typed);
+  } finally {
+    // Gone once the field has taken it; here, if the screen never showed.
+    typed.take();
+  }
   if (chosen === undefined || !context.mounted()) return;
   const current = totpRepositoryProvider.current(store);
   const index = current.state === 'data' ? current.value.indexOf(chosen) : -1;
@@ -405,6 +395,39 @@ async function searchAndShow(
   if (!copyButton && chosen instanceof DecryptedTotp && context.mounted()) {
     await copyTotpCode(context, store, chosen);
   }
+}
+
+/** The search screen over the page, until it closes with the TOTP chosen, if any. */
+async function showSearch(
+  context: ScreenContext,
+  list: TotpList,
+  page: { current: HTMLElement | null },
+  typed: SearchKeyCatcher,
+): Promise<Totp | undefined> {
+  const { TotpSearchDelegate } = await import('./totp-search-screen');
+  if (!context.mounted()) return undefined;
+  // While the search covers the page, the page is not drawn at all (it keeps its state and scroll position), so
+  // that a keystroke in the search repaints the search alone, not the list and turning rings under it.
+  const cover = (covered: boolean) => {
+    if (covered) page.current?.style.setProperty('content-visibility', 'hidden');
+    else page.current?.style.removeProperty('content-visibility');
+  };
+  const takeTyped = () => typed.take();
+  const chosen = await context.showDialog<Totp>(
+    (close) => <TotpSearchDelegate totps={list.toArray()} close={close} typedBefore={takeTyped} />,
+    // A screen of its own over the list rather than a floating dialog.
+    {
+      fullScreen: true,
+      slotProps: {
+        paper: { sx: { borderRadius: 0, bgcolor: 'background.default', backgroundImage: 'none' } },
+        // Once it has faded in, until it starts fading out.
+        transition: { onEntered: () => cover(true), onExit: () => cover(false) },
+      },
+    },
+  );
+  // The page is drawn again before it is scrolled (its fade-out may not have begun yet).
+  cover(false);
+  return chosen;
 }
 
 /** The floating add button, at the bottom centre; it moves above a snack bar while one shows. */
@@ -525,6 +548,8 @@ export function HomePage() {
                   itemScrollController,
                   setTotpToHighlight,
                   pageElement,
+                  // Focused within the tap: the keys typed while the screen loads are not lost.
+                  new SearchKeyCatcher(t.app.search.hint),
                 );
               }}
             >

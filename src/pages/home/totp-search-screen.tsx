@@ -112,17 +112,38 @@ addStaticStyles(
 
 /**
  * The query field: it keeps the text typed itself, so that a keystroke draws nothing through React, and tells every
- * change. Submitting shows the same list: it only puts the keyboard away.
+ * change. Submitting shows the same list: it only puts the keyboard away. It starts with the text typed before it
+ * showed (`typedBefore`), if any.
  */
 const SearchField = memo(function SearchField({
   handle,
   onQueryChange,
+  typedBefore,
 }: {
   handle: { current: SearchFieldHandle | null };
   onQueryChange: (query: string) => void;
+  typedBefore: (() => string) | undefined;
 }) {
   const t = useTranslations();
   const input = useRef<HTMLInputElement>(null);
+  // Once, as the field shows: it takes the text and the focus from where the keys went meanwhile.
+  const typedBeforeOnce = useRef(typedBefore);
+  useLayoutEffect(() => {
+    const field = input.current;
+    if (field === null) return;
+    const take = typedBeforeOnce.current;
+    typedBeforeOnce.current = undefined;
+    if (take !== undefined) {
+      const typed = take();
+      field.focus();
+      if (typed !== '') {
+        field.value = typed;
+        field.setSelectionRange(typed.length, typed.length);
+      }
+    }
+    // The matches follow the text already in the field as they follow any change of it.
+    if (field.value !== '') onQueryChange(field.value);
+  }, [onQueryChange]);
   useLayoutEffect(() => {
     handle.current = {
       clear() {
@@ -173,9 +194,11 @@ const searchToolbarSx = { gap: 1, width: '100%', maxWidth: totpListMaxWidth, mx:
 const SearchBar = memo(function SearchBar({
   onBack,
   onQueryChange,
+  typedBefore,
 }: {
   onBack: () => void;
   onQueryChange: (query: string) => void;
+  typedBefore: (() => string) | undefined;
 }) {
   const t = useTranslations();
   const field = useRef<SearchFieldHandle | null>(null);
@@ -186,7 +209,7 @@ const SearchBar = memo(function SearchBar({
         <IconButton edge="start" aria-label={t.app.search.back} onClick={onBack}>
           <ArrowBackIcon />
         </IconButton>
-        <SearchField handle={field} onQueryChange={onQueryChange} />
+        <SearchField handle={field} onQueryChange={onQueryChange} typedBefore={typedBefore} />
         <IconButton edge="end" aria-label={t.app.search.clear} onClick={clear}>
           <ClearIcon />
         </IconButton>
@@ -200,14 +223,16 @@ const SearchBar = memo(function SearchBar({
  * back button, the query field and a clear button, then the matching TOTPs as plain tiles with their codes.
  * Choosing one closes the screen with it. The field shows each typed character at once; the matches follow it
  * after that character is painted, so that drawing them never holds a keystroke back. The TOTPs' texts are lowered once, when
- * the screen opens.
+ * the screen opens. `typedBefore` gives what was typed between the tap that opened the screen and its field showing.
  */
 export function TotpSearchDelegate({
   totps,
   close,
+  typedBefore,
 }: {
   totps: readonly Totp[];
   close: (totp?: Totp) => void;
+  typedBefore?: () => string;
 }) {
   const [query, setQuery] = useState('');
   const index = useMemo(() => new TotpSearchIndex(totps), [totps]);
@@ -262,7 +287,7 @@ export function TotpSearchDelegate({
   const back = useCallback(() => closeRef.current(undefined), []);
   return (
     <>
-      <SearchBar onBack={back} onQueryChange={followQuery} />
+      <SearchBar onBack={back} onQueryChange={followQuery} typedBefore={typedBefore} />
       <SearchResults matches={matches} onChoose={choose} container={results} />
     </>
   );
