@@ -90,9 +90,10 @@ export async function scrollThrough({ step, frames, selector, sway = false }) {
  * Puts over the page a plain list of `count` rows of 96 px (`options` is that count, or an object with it), drawn only
  * near the screen as the app's list is: fixed styles, no framework, each row made with one `innerHTML` when it comes
  * into view (a ring, three lines of text). With `markup`, each row is a copy of that markup instead (`height` pixels
- * tall, parsed once, the copies drawn in a task after the scroll event, as a framework's scheduler would) in a list of
- * class `listClass`: the app's own tile copied as it was drawn, the browser's work for its elements without the app's
- * script. The app's own page is taken off meanwhile, so that it costs nothing. Run in the page.
+ * tall, parsed once, the copies drawn in a task after the scroll event, as a framework's scheduler would, and taken in
+ * as the app's list takes its rows) in a list of class `listClass`: the app's own tile copied as it was drawn, the
+ * browser's work for its elements without the app's script. The app's own page is taken off meanwhile, so that it
+ * costs nothing. Run in the page.
  */
 export function showPlainList(options) {
   const { count, markup, height, listClass } = typeof options === 'number' ? { count: options } : options;
@@ -112,17 +113,21 @@ export function showPlainList(options) {
   // The markup, parsed once for all its copies.
   const template = document.createElement('template');
   if (markup !== undefined) template.innerHTML = markup;
-  // The plain rows come one at a time, 2 rows ahead; the copies as the app's rows do: 3 rows ahead once fewer than
-  // one is left, two at a time.
-  const ahead = markup === undefined ? { least: 2, most: 2 } : { least: 1, most: 3 };
+  // The plain rows come one at a time, 2 rows ahead; the copies as the app's rows do while its list moves: once fewer
+  // than one is left beyond the view, 14 rows ahead the way the list moves and 3 behind.
+  const ahead = markup === undefined ? { least: 2, behind: 2, most: 2 } : { least: 1, behind: 3, most: 14 };
   let drawn = { first: 0, last: -1 };
+  let lastTop = 0;
+  let direction = 0;
   const draw = () => {
+    if (scroller.scrollTop !== lastTop) direction = scroller.scrollTop > lastTop ? 1 : -1;
+    lastTop = scroller.scrollTop;
     const top = Math.floor(scroller.scrollTop / rowHeight);
     const bottom = Math.ceil((scroller.scrollTop + scroller.clientHeight) / rowHeight);
     const needed = { first: Math.max(0, top - ahead.least), last: Math.min(count - 1, bottom + ahead.least) };
     if (drawn.first <= needed.first && drawn.last >= needed.last) return;
-    const first = Math.max(0, top - ahead.most);
-    const last = Math.min(count - 1, bottom + ahead.most);
+    const first = Math.max(0, top - (direction < 0 ? ahead.most : ahead.behind));
+    const last = Math.min(count - 1, bottom + (direction > 0 ? ahead.most : ahead.behind));
     drawn = { first, last };
     for (const [index, row] of rows) {
       if (index < first || index > last) {

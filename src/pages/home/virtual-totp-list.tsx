@@ -96,9 +96,11 @@ export function VirtualTotpList({
       itemKey={totpKey}
       estimateSize={estimateSize}
       renderItem={renderItem}
-      // Rows come into the list two at a time: a commit of two rows costs the frames less than two commits.
+      // Rows come into the list several at a time: one commit of many rows costs the frames less than many
+      // commits of a few. While the list moves they are drawn 14 ahead, and come in a dozen or so at a time.
       overscan={3}
       minOverscan={1}
+      scrollingOverscan={14}
       paddingEnd={paddingEnd}
       controller={controller}
       onScrollingChange={holdWhileScrolling}

@@ -91,17 +91,17 @@ export class RowLayout {
   }
 
   /**
-   * The rows that show, in part or whole, between `top` and `top + height`, with `overscan` more rows on each
-   * side; empty when the list is empty or the height is not known yet.
+   * The rows that show, in part or whole, between `top` and `top + height`, with `overscan` more rows before them
+   * and `after` more after them (`overscan` by default); empty when the list is empty or the height is not known yet.
    */
-  range(top: number, height: number, overscan: number): RowRange {
+  range(top: number, height: number, overscan: number, after = overscan): RowRange {
     const count = this.keys.length;
     if (count === 0 || height <= 0) return { start: 0, end: 0 };
     const first = this.indexAt(top);
     let last = first;
     const bottom = top + height;
     while (last + 1 < count && this.offsetOf(last + 1) < bottom) last++;
-    return { start: Math.max(0, first - overscan), end: Math.min(count, last + 1 + overscan) };
+    return { start: Math.max(0, first - overscan), end: Math.min(count, last + 1 + after) };
   }
 
   private computeUpTo(index: number): void {

@@ -77,6 +77,7 @@ function renderList(
     onScrollingChange?: (scrolling: boolean) => void;
     overscan?: number;
     minOverscan?: number;
+    scrollingOverscan?: number;
   } = {},
 ) {
   const props = (shown: readonly Item[]) => (
@@ -88,6 +89,7 @@ function renderList(
       renderItem={(item) => <button type="button">{item.id}</button>}
       overscan={extra.overscan ?? 1}
       minOverscan={extra.minOverscan ?? 1}
+      {...(extra.scrollingOverscan === undefined ? {} : { scrollingOverscan: extra.scrollingOverscan })}
       paddingEnd={50}
       controller={extra.controller}
       onScrollingChange={extra.onScrollingChange}
@@ -159,6 +161,36 @@ describe('VirtualList', () => {
     expect(drawn()).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
     scroll.scrollTo(150);
     expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+  });
+
+  it('while it moves, draws more rows ahead the way it goes, and only the overscan again once it stands still', () => {
+    vi.useFakeTimers();
+    const scroll = scroller();
+    const { container } = renderList(items(100), scroll, {
+      overscan: 2,
+      minOverscan: 1,
+      scrollingOverscan: 6,
+    });
+    const drawn = () => rows(container).map(([text]) => Number(String(text).split(' ')[1]));
+    const range = (first: number, last: number) =>
+      Array.from({ length: last - first + 1 }, (_, i) => first + i);
+    expect(drawn()).toEqual(range(0, 4));
+    // Down: rows 2 to 5 in view, none left below. Six come below, two stay above.
+    scroll.scrollTo(250);
+    expect(drawn()).toEqual(range(0, 11));
+    // Until fewer than one is left below, nothing changes.
+    scroll.scrollTo(750);
+    expect(drawn()).toEqual(range(0, 11));
+    scroll.scrollTo(850);
+    expect(drawn()).toEqual(range(6, 17));
+    // Up, in the same move: the other way round.
+    scroll.scrollTo(750);
+    expect(drawn()).toEqual(range(6, 17));
+    scroll.scrollTo(650);
+    expect(drawn()).toEqual(range(0, 11));
+    // Standing still, two rows beyond each end stay.
+    act(() => vi.advanceTimersByTime(scrollingResetDelay));
+    expect(drawn()).toEqual(range(4, 11));
   });
 
   it('moves the rows after one measured taller than expected, and keeps what is on screen still when it is above', () => {

@@ -53,6 +53,12 @@ export interface VirtualListProps<T> {
    * `overscan`): below `overscan`, rows come and go a few at a time, in fewer commits.
    */
   readonly minOverscan?: number;
+  /**
+   * Rows drawn ahead of the visible part in the direction the list moves, while it moves (`overscan` by default,
+   * never fewer): rows then come into view from a larger batch drawn in fewer commits. Once the list has stood
+   * still for `scrollingResetDelay`, only `overscan` rows stay beyond each end.
+   */
+  readonly scrollingOverscan?: number;
   /** Empty space after the last row, in pixels. */
   readonly paddingEnd?: number;
   readonly controller?: ItemScrollController | undefined;
@@ -99,6 +105,7 @@ export function VirtualList<T>({
   renderItem,
   overscan = 2,
   minOverscan = 1,
+  scrollingOverscan = overscan,
   paddingEnd = 0,
   controller,
   onScrollingChange,
@@ -123,21 +130,32 @@ export function VirtualList<T>({
 
   // What the scroll events and the observers last saw: read outside React's renders, never forced.
   const view = useRef({ top: 0, height: 0 });
+  // Which way the list last moved while it moves: 1 down, -1 up; 0 once it stands still.
+  const motion = useRef(0);
   const [range, setRange] = useState<RowRange>({ start: 0, end: 0 });
   // The rows last asked for (drawn, or to be drawn by a render on its way).
   const asked = useRef<RowRange>(range);
   const [, setLayoutVersion] = useState(0);
   const [focusedKey, setFocusedKey] = useState<RowKey | undefined>(undefined);
   const list = useRef<HTMLUListElement | null>(null);
-  const overscanRef = useRef({ overscan, minOverscan });
-  overscanRef.current = { overscan, minOverscan: Math.min(minOverscan, overscan) };
+  const overscanRef = useRef({ overscan, minOverscan, scrollingOverscan });
+  overscanRef.current = {
+    overscan,
+    minOverscan: Math.min(minOverscan, overscan),
+    scrollingOverscan: Math.max(scrollingOverscan, overscan),
+  };
   const scroller = useRef(scrollElement);
   scroller.current = scrollElement;
 
   const update = useCallback(() => {
     const { top, height } = view.current;
-    const { overscan: ahead, minOverscan: least } = overscanRef.current;
-    const next = layout.range(top, height, ahead);
+    const { overscan: ahead, minOverscan: least, scrollingOverscan } = overscanRef.current;
+    const next = layout.range(
+      top,
+      height,
+      motion.current < 0 ? scrollingOverscan : ahead,
+      motion.current > 0 ? scrollingOverscan : ahead,
+    );
     const needed = layout.range(top, height, least);
     // The rows drawn stay as they are while at least `minOverscan` rows are drawn beyond each end of the view and
     // no more than a few rows beyond `overscan`: rows then come into the list a few at a time, in the same commit
@@ -169,10 +187,15 @@ export function VirtualList<T>({
     const still = () => {
       timer = undefined;
       scrolling = false;
+      motion.current = 0;
       if (list.current !== null) scrollingChange.current?.(false, list.current);
+      // The rows drawn ahead for the move beyond `overscan` go.
+      update();
     };
     const onScroll = () => {
-      view.current.top = scrollElement.scrollTop;
+      const top = scrollElement.scrollTop;
+      if (top !== view.current.top) motion.current = top > view.current.top ? 1 : -1;
+      view.current.top = top;
       if (!scrolling && list.current !== null) {
         scrolling = true;
         scrollingChange.current?.(true, list.current);
