@@ -114,8 +114,8 @@ export function showPlainList(options) {
   const template = document.createElement('template');
   if (markup !== undefined) template.innerHTML = markup;
   // The plain rows come one at a time, 2 rows ahead; the copies as the app's rows do while its list moves: once fewer
-  // than one is left beyond the view, 14 rows ahead the way the list moves and 3 behind.
-  const ahead = markup === undefined ? { least: 2, behind: 2, most: 2 } : { least: 1, behind: 3, most: 14 };
+  // than three are left beyond the view, 14 rows ahead the way the list moves and 3 behind.
+  const ahead = markup === undefined ? { least: 2, behind: 2, most: 2 } : { least: 3, behind: 3, most: 14 };
   let drawn = { first: 0, last: -1 };
   let lastTop = 0;
   let direction = 0;

@@ -97,9 +97,10 @@ export function VirtualTotpList({
       estimateSize={estimateSize}
       renderItem={renderItem}
       // Rows come into the list several at a time: one commit of many rows costs the frames less than many
-      // commits of a few. While the list moves they are drawn 14 ahead, and come in a dozen or so at a time.
+      // commits of a few. While the list moves they are drawn 14 ahead, and come in eleven or so at a time, once
+      // fewer than 3 are left beyond the view: a fling goes on on the compositor while the batch is drawn.
       overscan={3}
-      minOverscan={1}
+      minOverscan={3}
       scrollingOverscan={14}
       paddingEnd={paddingEnd}
       controller={controller}

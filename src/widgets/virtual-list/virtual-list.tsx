@@ -157,14 +157,15 @@ export function VirtualList<T>({
       motion.current > 0 ? scrollingOverscan : ahead,
     );
     const needed = layout.range(top, height, least);
-    // The rows drawn stay as they are while at least `minOverscan` rows are drawn beyond each end of the view and
-    // no more than a few rows beyond `overscan`: rows then come into the list a few at a time, in the same commit
-    // as those that left go, rather than one commit for every row that comes or goes. Decided outside React, so
-    // that a scroll event that changes nothing schedules no render at all.
+    // The rows drawn stay as they are while at least `minOverscan` rows are drawn beyond each end of the view and,
+    // once the list stands still, no more than a few rows beyond `overscan`: rows then come into the list several
+    // at a time, in the same commit as those that left go, rather than one commit for every row that comes or goes.
+    // Decided outside React, so that a scroll event that changes nothing schedules no render at all.
     const current = asked.current;
     const covers = current.start <= needed.start && current.end >= needed.end;
     const slack = 2 * (ahead - least);
-    if (covers && current.end - current.start <= next.end - next.start + slack) return;
+    if (covers && (motion.current !== 0 || current.end - current.start <= next.end - next.start + slack))
+      return;
     if (sameRange(current, next)) return;
     asked.current = next;
     setRange(next);
